@@ -1,0 +1,51 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const apiUrl = new URL(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:54324');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Keldra',
+  slug: 'keldra',
+  scheme: 'keldra',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  newArchEnabled: true,
+  android: {
+    package: 'edu.varen.keldra',
+    versionCode: 1,
+    edgeToEdgeEnabled: true,
+    permissions: ['REQUEST_INSTALL_PACKAGES', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    intentFilters: [
+      {
+        // Invite links from the companion website open the join route in the app.
+        action: 'VIEW',
+        autoVerify: apiUrl.protocol === 'https:',
+        data: [
+          {
+            scheme: apiUrl.protocol.replace(':', ''),
+            host: apiUrl.hostname,
+            ...(apiUrl.port ? { port: apiUrl.port } : {}),
+            pathPrefix: '/join/',
+          },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-web-browser',
+    ['expo-notifications', { defaultChannel: 'reminders' }],
+    'expo-background-task',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Keldra uses your location to set your home for trip planning.' },
+    ],
+    ['@react-native-community/datetimepicker', {}],
+    '@maplibre/maplibre-react-native',
+  ],
+  experiments: { typedRoutes: false },
+});
