@@ -1,0 +1,36 @@
+import { createServer, type Server } from 'node:http';
+
+import { sendJson, sendText } from './http';
+import { mobileApi } from './mobile-api';
+import { driveCallback, joinPage, versionFile } from './pages';
+import type { Settings } from './settings';
+
+/** The companion website's routes; `server.ts` binds it to its port. */
+export function createWebsite(settings: Settings): Server {
+  const mobile = mobileApi(settings);
+
+  return createServer((req, res) => {
+    const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+
+    const mobileName = /^\/api\/mobile\/(.*)$/.exec(path)?.[1];
+    if (mobileName !== undefined) {
+      mobile(req, res, mobileName).catch((error: unknown) => {
+        console.error('The mobile endpoint failed:', error);
+        if (!res.headersSent)
+          sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
+        else res.destroy();
+      });
+      return;
+    }
+
+    const joinCode = /^\/join\/([^/]*)$/.exec(path)?.[1];
+    if (readOnly && joinCode !== undefined) return joinPage(res, joinCode);
+    if (readOnly && path === '/drive-callback') return driveCallback(req, res);
+    if (readOnly && path === '/downloads/version.json') {
+      return versionFile(res, settings.appVersion, settings.appSizeMb);
+    }
+    if (readOnly && path === '/health') return sendJson(res, 200, { ok: true });
+    sendText(res, 404, 'Not found.');
+  });
+}

@@ -1,0 +1,53 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { canvasSync } from './canvas-sync';
+import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
+import { restFor, type Rest } from './rest';
+import { verifyCaller, type Caller } from './tokens';
+
+export type Context = { caller: Caller; rest: Rest };
+export type Handler = (
+  ctx: Context,
+  body: Record<string, unknown>,
+) => Promise<Record<string, unknown>>;
+
+const endpoints = new Map<string, Handler>([['canvas-sync', canvasSync]]);
+
+export type MobileApiOptions = { jwtSecret: string; postgrestUrl: string };
+
+/** `/api/mobile/{name}`: POST with a JSON body and the hosted backend's access token. */
+export function mobileApi(options: MobileApiOptions) {
+  const secret = new TextEncoder().encode(options.jwtSecret);
+
+  return async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    try {
+      if (req.method !== 'POST') throw new ApiError(405, 'Use POST for this endpoint.');
+      const handler = endpoints.get(name);
+      if (!handler) throw new ApiError(404, 'There is no such endpoint.');
+      const caller = await verifyCaller(req, secret);
+      const body = parseJsonObject(await readBody(req));
+      const answer = await handler({ caller, rest: restFor(options.postgrestUrl, caller) }, body);
+      sendJson(res, 200, answer, CORS_HEADERS);
+    } catch (error) {
+      if (!(error instanceof ApiError)) {
+        console.error(`/api/mobile/${name} failed:`, error);
+        sendJson(
+          res,
+          500,
+          { error: 'Something went wrong on our side. Please try again.' },
+          CORS_HEADERS,
+        );
+        return;
+      }
+      const headers: Record<string, string> = { ...CORS_HEADERS };
+      if (error.status === 401) headers['WWW-Authenticate'] = 'Bearer';
+      if (error.status === 405) headers.Allow = 'POST, OPTIONS';
+      sendJson(res, error.status, { error: error.message }, headers);
+    }
+  };
+}

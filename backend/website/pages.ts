@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendJson } from './http';
+
+const INVITE_CODE = /^[A-Za-z0-9-]{1,64}$/;
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+// Invite and OAuth codes travel in these URLs, so nothing may leak them through referrers or caches.
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+} as const;
+
+function page(title: string, head: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+${head}<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;line-height:1.5}a{font-weight:600}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+  res.end(html);
+}
+
+export function joinPage(res: ServerResponse, code: string): void {
+  if (!INVITE_CODE.test(code)) {
+    sendPage(
+      res,
+      404,
+      page(
+        'Invite link not found',
+        '',
+        "<h1>This invite link doesn't work</h1>\n<p>Check that you copied the whole link, or ask the folder's owner for a new one.</p>",
+      ),
+    );
+    return;
+  }
+  const target = escapeHtml(`keldra://join/${code}`);
+  sendPage(
+    res,
+    200,
+    page(
+      'Join a folder on Keldra',
+      `<meta http-equiv="refresh" content="0; url=${target}">\n`,
+      `<h1>Join a shared folder</h1>
+<p><a href="${target}">Open the folder in Keldra</a></p>
+<p>Nothing happened? Keldra needs to be installed on this phone. Install it, then open this invite link again.</p>`,
+    ),
+  );
+}
+
+/** Google returns here; the app's browser session waits for its own link with the same query. */
+export function driveCallback(req: IncomingMessage, res: ServerResponse): void {
+  const url = req.url ?? '';
+  const at = url.indexOf('?');
+  const query = at === -1 || at === url.length - 1 ? '' : url.slice(at);
+  res.writeHead(302, {
+    Location: `keldra://drive-callback${query}`,
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Length': 0,
+  });
+  res.end();
+}
+
+export function versionFile(res: ServerResponse, version: string, sizeMb: number): void {
+  sendJson(res, 200, { version, sizeMb }, { 'Access-Control-Allow-Origin': '*' });
+}

@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export type Settings = {
+  port: number;
+  jwtSecret: string;
+  postgrestUrl: string;
+  appVersion: string;
+  appSizeMb: number;
+};
+
+function rootVersion(): string {
+  const file = resolve(__dirname, '../../package.json');
+  const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
+  if (typeof version !== 'string') throw new Error(`${file} has no version`);
+  return version;
+}
+
+// A developer's shell sets the KELDRA_ names; the start script hands its children the bare ones.
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  return env[`KELDRA_${name}`] || env[name] || undefined;
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`KELDRA_${name} must be a non-negative number`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
+  // Without the gateway's secret every token would be refused, so fail loudly at start instead.
+  if (jwtSecret.length < 32)
+    throw new Error('KELDRA_JWT_SECRET must be set (at least 32 characters)');
+  const port = number(env, 'WEBSITE_PORT', 54324);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error('KELDRA_WEBSITE_PORT must be a port number');
+  return {
+    port,
+    jwtSecret,
+    postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
+    appVersion: setting(env, 'APP_VERSION') ?? rootVersion(),
+    appSizeMb: number(env, 'APP_SIZE_MB', 0),
+  };
+}
