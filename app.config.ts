@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'edu.varen.keldra',
     versionCode: 1,
-    edgeToEdgeEnabled: true,
     permissions: ['REQUEST_INSTALL_PACKAGES', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     intentFilters: [
       {

@@ -16,9 +16,8 @@ function rootVersion(): string {
   return version;
 }
 
-// A developer's shell sets the KELDRA_ names; the start script hands its children the bare ones.
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  return env[`KELDRA_${name}`] || env[name] || undefined;
+  return env[`KELDRA_${name}`] || undefined;
 }
 
 function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
