@@ -1,0 +1,7 @@
+import * as Clipboard from 'expo-clipboard';
+
+/** Puts a text on the clipboard (on the web through the browser's clipboard). */
+export async function copyText(text: string): Promise<void> {
+  const copied = await Clipboard.setStringAsync(text);
+  if (copied === false) throw new Error("Couldn't copy that.");
+}

@@ -1,0 +1,12 @@
+import type * as Native from './downloads';
+
+// The web build has no app cache to download into, and nothing to install from it.
+export const isSupported: typeof Native.isSupported = false;
+
+export const downloadToCache: typeof Native.downloadToCache = async () => {
+  throw new Error("Downloads aren't available in the browser.");
+};
+export const listCache: typeof Native.listCache = async () => [];
+export const deleteFromCache: typeof Native.deleteFromCache = async () => {};
+export const isCancelled: typeof Native.isCancelled = (error) =>
+  error instanceof Error && error.name === 'AbortError';

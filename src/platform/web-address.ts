@@ -1,0 +1,4 @@
+// Only web addresses leave the app: a `javascript:` or `file:` link must never be opened.
+export function assertWebAddress(url: string): void {
+  if (!/^https?:\/\/[^\s]+$/i.test(url)) throw new Error("That link can't be opened.");
+}
