@@ -1,0 +1,63 @@
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+
+import { signInAs, uniqueName } from '../testing/users';
+
+export type Person = { client: SupabaseClient; id: string; name: string };
+
+export type Folder = { id: string; name: string; user_id: string; invite_code: string };
+
+type Result<T> = { data: T; error: PostgrestError | null };
+
+/** The rows of a call that must succeed. */
+export function must<T>({ data, error }: Result<T>): NonNullable<T> {
+  if (error) throw new Error(`${error.code}: ${error.message}`);
+  if (data === null || data === undefined) throw new Error('expected rows, got none');
+  return data as NonNullable<T>;
+}
+
+export async function person(role: string): Promise<Person> {
+  const name = uniqueName(role);
+  const { client, user } = await signInAs(name);
+  return { client, id: user.id, name };
+}
+
+export async function makeFolder(by: Person, name = 'Group project'): Promise<Folder> {
+  return must(
+    await by.client
+      .from('folders')
+      .insert({ name })
+      .select('id, name, user_id, invite_code')
+      .single<Folder>(),
+  );
+}
+
+export async function makeTask(
+  by: Person,
+  fields: { folder_id?: string | null; title?: string } = {},
+): Promise<{ id: string }> {
+  return must(
+    await by.client
+      .from('tasks')
+      .insert({ title: fields.title ?? uniqueName('task'), folder_id: fields.folder_id ?? null })
+      .select('id')
+      .single<{ id: string }>(),
+  );
+}
+
+export async function join(by: Person, folder: Folder): Promise<void> {
+  must(await by.client.rpc('join_folder', { code: folder.invite_code }));
+}
+
+/** An owner's folder that two members joined through its code, and someone outside it. */
+export async function sharedFolder() {
+  const [owner, member, other, outsider] = await Promise.all([
+    person('owner'),
+    person('member'),
+    person('other'),
+    person('outsider'),
+  ]);
+  const folder = await makeFolder(owner);
+  await join(member, folder);
+  await join(other, folder);
+  return { owner, member, other, outsider, folder };
+}
