@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { radius, text } from './palette';
+import { useTheme } from './theme';
+
+export type BannerTone = 'warn' | 'danger' | 'canvas';
+
+export type BannerProps = {
+  tone: BannerTone;
+  children: ReactNode;
+  /** Buttons shown under the text, aligned right. */
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Banner({ tone, children, actions, style }: BannerProps) {
+  const { colors } = useTheme();
+  const color = colors[tone];
+  const background = {
+    warn: colors.warnSoft,
+    danger: colors.dangerSoft,
+    canvas: colors.canvasSoft,
+  }[tone];
+
+  return (
+    <View
+      accessible
+      role="alert"
+      aria-live="polite"
+      style={[styles.banner, { backgroundColor: background }, style]}
+    >
+      {typeof children === 'string' ? (
+        <Text style={[text.body, { color }]}>{children}</Text>
+      ) : (
+        children
+      )}
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: radius.lg, padding: 12, gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+});

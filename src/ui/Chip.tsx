@@ -1,0 +1,82 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { radius, text } from './palette';
+import { useTheme } from './theme';
+
+export type ChipProps = {
+  label: string;
+  onPress?: () => void;
+  selected?: boolean;
+  count?: number;
+  /** Trailing icon. */
+  icon?: IconName;
+  accessibilityLabel?: string;
+  role?: 'button' | 'radio';
+};
+
+export function Chip({
+  label,
+  onPress,
+  selected = false,
+  count,
+  icon,
+  accessibilityLabel,
+  role = 'button',
+}: ChipProps) {
+  const { colors } = useTheme();
+  const color = selected ? colors.accent : colors.foreground;
+
+  return (
+    <Pressable
+      role={role}
+      aria-label={accessibilityLabel}
+      {...chosenState(role, selected)}
+      onPress={onPress}
+      style={styles.target}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.pill,
+            selected
+              ? { backgroundColor: colors.accentSoft, borderColor: colors.accent }
+              : { backgroundColor: colors.chip, borderColor: 'transparent' },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[text.control, { color }]} numberOfLines={1}>
+            {label}
+          </Text>
+          {count ? (
+            <Text style={[text.meta, { color: selected ? colors.accent : colors.muted }]}>
+              {count}
+            </Text>
+          ) : null}
+          {icon ? <Icon name={icon} size={14} color={color} /> : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function chosenState(role: 'button' | 'radio', selected: boolean): object {
+  if (role === 'radio') return { 'aria-checked': selected };
+  // The web does not allow aria-selected on a button, so a chosen chip is a pressed toggle there.
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+}
+
+const styles = StyleSheet.create({
+  // The pill stays compact; the press area around it keeps a 48-unit target.
+  target: { minHeight: 48, justifyContent: 'center' },
+  pill: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  pressed: { opacity: 0.8 },
+});

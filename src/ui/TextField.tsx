@@ -1,0 +1,78 @@
+import { useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { radius, text } from './palette';
+import { useTheme } from './theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  mono?: boolean;
+  style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
+};
+
+export function TextField({
+  label,
+  mono = false,
+  multiline,
+  style,
+  onFocus,
+  onBlur,
+  ref,
+  ...input
+}: TextFieldProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={[text.label, { color: colors.muted }]}>{label}</Text> : null}
+      <TextInput
+        ref={ref}
+        aria-label={label}
+        multiline={multiline}
+        placeholderTextColor={colors.muted}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[
+          mono ? text.mono : text.body,
+          styles.field,
+          multiline && styles.multiline,
+          {
+            color: colors.foreground,
+            backgroundColor: colors.background,
+            borderColor: focused ? colors.accent : colors.lineStrong,
+          },
+          style,
+        ]}
+        {...input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  field: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  multiline: { minHeight: 120, textAlignVertical: 'top' },
+});

@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { radius, shadow, text } from './palette';
+import { useTheme } from './theme';
+
+export type ToastProps = {
+  message: string;
+  onHide: () => void;
+  actionLabel?: string;
+  onAction?: () => void;
+  seconds?: number;
+};
+
+/** Screen-reader users need longer to hear the message and reach its action. */
+const SCREEN_READER_SECONDS = 20;
+
+export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: ToastProps) {
+  const { colors } = useTheme();
+  const hide = useRef(onHide);
+  useEffect(() => {
+    hide.current = onHide;
+  }, [onHide]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const start = (screenReader: boolean) => {
+      if (!live) return;
+      const wait = screenReader ? Math.max(seconds, SCREEN_READER_SECONDS) : seconds;
+      timer = setTimeout(() => hide.current(), wait * 1000);
+    };
+    AccessibilityInfo.isScreenReaderEnabled().then(start, () => start(false));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [seconds]);
+
+  return (
+    <View
+      aria-live="polite"
+      style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}
+    >
+      <Text style={[text.body, styles.message, { color: colors.background }]} numberOfLines={2}>
+        {message}
+      </Text>
+      {actionLabel && onAction ? (
+        <Pressable
+          role="button"
+          onPress={() => {
+            onAction();
+            onHide();
+          }}
+          style={styles.action}
+        >
+          <Text style={[text.control, styles.underline, { color: colors.background }]}>
+            {actionLabel}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    borderRadius: radius.lg,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  message: { flex: 1, paddingVertical: 12 },
+  action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  underline: { textDecorationLine: 'underline' },
+});
