@@ -1,0 +1,44 @@
+import { CANVAS_HOST, CANVAS_HOSTING_DOMAIN } from '@/config';
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * "https://" and the campus Canvas host or one label under the hosting domain, matched at the
+ * start of a text. The host must really end there: a letter-only boundary would let
+ * "{host}.evil.example" or "{host}-evil.example" pass, and a ":" counts only as the start of a
+ * port, since "{host}:x@evil.example" is a foreign host behind a user name.
+ */
+export function canvasHostPattern(host: string, domain: string): RegExp {
+  return new RegExp(
+    `^https://(?:${escaped(host)}|[a-z0-9-]+\\.${escaped(domain)})(?=(?::\\d*)?(?:[/?#\\s]|$))`,
+    'i',
+  );
+}
+
+const HOST_PATTERN = canvasHostPattern(CANVAS_HOST, CANVAS_HOSTING_DOMAIN);
+
+/** The Canvas page of one assignment, built from any Canvas address that names it. */
+export function directLink(url: string, assignmentId?: string | number | null): string | null {
+  const origin = HOST_PATTERN.exec(url)?.[0];
+  if (!origin) return null;
+  const course = /course_(\d+)/.exec(url)?.[1] ?? /\/courses\/(\d+)/.exec(url)?.[1];
+  const given = assignmentId === undefined || assignmentId === null ? '' : String(assignmentId);
+  const assignment =
+    given || (/assignment_(\d+)/.exec(url)?.[1] ?? /\/assignments\/(\d+)/.exec(url)?.[1]);
+  return course && assignment ? `${origin}/courses/${course}/assignments/${assignment}` : null;
+}
+
+/** The Canvas link of a task's notes: only the first address counts, and only on Canvas. */
+export function canvasLinkIn(text: string | null | undefined): string | null {
+  const address = /https?:\/\/\S*/i.exec(text ?? '')?.[0];
+  if (!address || !HOST_PATTERN.test(address)) return null;
+  return directLink(address) ?? address;
+}
+
+/** The course part of a course name ("CHEM 103: General Chemistry" → "CHEM103"). */
+export function courseKey(name: string): string {
+  const start = /^\D*\d+/.exec(name)?.[0] ?? name;
+  return start.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}

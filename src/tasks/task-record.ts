@@ -1,0 +1,86 @@
+import type { TaskRow } from '@/data';
+
+export const PRIORITIES = ['low', 'medium', 'high'] as const;
+export type Priority = (typeof PRIORITIES)[number];
+
+export const TITLE_LIMIT = 200;
+export const NOTES_LIMIT = 10000;
+
+/** A task as the task list holds it. */
+export type Task = TaskRow;
+
+/** Everything a deleted row had, so an undo can put it back as it was. */
+export type DeletedTask = Task & {
+  canvas_course: string | null;
+  is_example: boolean;
+  created_at: string;
+};
+
+export const DELETED_TASK_COLUMNS =
+  'id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
+
+/** What the editor, the board and the calendar pass in. */
+export type TaskInput = {
+  title: string;
+  notes?: string | null;
+  priority?: string | null;
+  due_date?: string | null;
+  due_time?: string | null;
+  folder_id?: string | null;
+};
+
+/** The six columns that create and update write. */
+export type TaskFields = Pick<
+  Task,
+  'title' | 'notes' | 'priority' | 'due_date' | 'due_time' | 'folder_id'
+>;
+
+export const NO_TITLE = 'A task needs a title.';
+
+export function isPriority(value: unknown): value is Priority {
+  return (PRIORITIES as readonly unknown[]).includes(value);
+}
+
+/**
+ * The first `limit` UTF-16 code units, as the text fields count them. A character split by the
+ * cut is left out whole: half of a surrogate pair is not valid JSON text for the backend.
+ */
+export function cut(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? limit - 1 : limit);
+}
+
+/** The columns to write for an input; throws a plain error when the title is empty. */
+export function normaliseTask(input: TaskInput): TaskFields {
+  const title = cut((input.title ?? '').trim(), TITLE_LIMIT);
+  if (!title) throw new Error(NO_TITLE);
+  const due_date = input.due_date || null;
+  return {
+    title,
+    notes: cut((input.notes ?? '').trim(), NOTES_LIMIT),
+    priority: isPriority(input.priority) ? input.priority : 'medium',
+    due_date,
+    due_time: due_date && input.due_time ? input.due_time : null,
+    folder_id: input.folder_id || null,
+  };
+}
+
+/** The row an undo inserts: the old identity and creation time, the rest made safe to write. */
+export function restoredRow(row: DeletedTask): DeletedTask {
+  const due_date = row.due_date ?? null;
+  return {
+    id: row.id,
+    created_at: row.created_at,
+    title: cut(String(row.title ?? ''), TITLE_LIMIT),
+    notes: cut(String(row.notes ?? ''), NOTES_LIMIT),
+    priority: isPriority(row.priority) ? row.priority : 'medium',
+    due_date,
+    due_time: due_date ? (row.due_time ?? null) : null,
+    completed: row.completed === true,
+    is_example: row.is_example === true,
+    folder_id: row.folder_id ?? null,
+    canvas_course: row.canvas_course ?? null,
+  };
+}
