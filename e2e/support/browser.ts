@@ -15,7 +15,7 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set KELDRA_CHROMIUM');
+  throw new Error("No Chromium found: install Debian's chromium or set KELDRA_CHROMIUM");
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -46,10 +46,10 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: un
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
   const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: source });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes: nodes.map(() => null) }));
-  });
+  // Passed as text: babel rewrites an async function into helpers the page does not have.
+  const violations = (await page.evaluate(`(async () => {
+    const result = await window.axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map(() => null) }));
+  })()`)) as AxeViolation[];
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }

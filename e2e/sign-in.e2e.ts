@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { uniqueName } from '../backend/testing/users';
+
+import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp() {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(webUrl('/'));
+  await page.getByRole('heading', { name: 'Keldra' }).waitFor();
+  return { page, errors };
+}
+
+type Answer = 'Sign in' | 'Cancel' | 'close the window';
+
+/** Presses "Continue with GitHub" and answers the local sign-in page in the popup it opens. */
+async function signIn(page: Page, userName: string, answer: Answer = 'Sign in') {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with GitHub' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('User name').fill(userName);
+  const closed = popup.waitForEvent('close');
+  if (answer === 'close the window') await popup.close();
+  else await popup.getByRole('button', { name: answer }).click();
+  await closed;
+}
+
+function signedInUserName(page: Page) {
+  return page.evaluate(() => {
+    const stored = window.localStorage.getItem('keldra-session');
+    return stored ? (JSON.parse(stored).user?.user_metadata?.user_name as string) : null;
+  });
+}
+
+test('a new student signs in on the login screen, reaches the Tasks tab, signs out and signs in as someone else', async () => {
+  const { page, errors } = await openApp();
+  expect(page.url()).toBe(webUrl('/login'));
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  const first = uniqueName('e2e-first');
+  await signIn(page, first);
+  await page.getByRole('heading', { name: 'Tasks' }).waitFor();
+  expect(page.url()).toBe(webUrl('/'));
+  expect(await signedInUserName(page)).toBe(first);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Continue with GitHub' }).waitFor();
+  expect(await signedInUserName(page)).toBeNull();
+
+  const second = uniqueName('e2e-second');
+  await signIn(page, second);
+  await page.getByRole('heading', { name: 'Tasks' }).waitFor();
+  expect(await signedInUserName(page)).toBe(second);
+  expect(errors).toEqual([]);
+});
+
+test.each<Answer>(['Cancel', 'close the window'])(
+  'giving up a sign-in (%s) leaves the login screen without a banner',
+  async (answer) => {
+    const { page, errors } = await openApp();
+
+    await signIn(page, uniqueName('e2e-cancel'), answer);
+
+    const github = page.getByRole('button', { name: 'Continue with GitHub' });
+    await github.waitFor();
+    expect(await github.isEnabled()).toBe(true);
+    expect(await page.getByText("Sign-in didn't complete. Please try again.").count()).toBe(0);
+    expect(await signedInUserName(page)).toBeNull();
+    expect(errors).toEqual([]);
+  },
+);

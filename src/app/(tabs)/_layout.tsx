@@ -1,0 +1,4 @@
+import { TabsLayout } from '@/shell';
+
+export { ErrorBoundary } from '@/shell';
+export default TabsLayout;

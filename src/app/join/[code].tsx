@@ -1,0 +1,4 @@
+import { JoinPlaceholder } from '@/shell';
+
+export { ErrorBoundary } from '@/shell';
+export default JoinPlaceholder;

@@ -1,0 +1,4 @@
+import { LoginScreen } from '@/shell';
+
+export { ErrorBoundary } from '@/shell';
+export default LoginScreen;

@@ -1,0 +1,100 @@
+import './backend-env';
+
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { supabase } from '@/data';
+import { fakeSecureStorage } from '@/platform/testing';
+import {
+  AuthProvider,
+  registerSignOutWork,
+  setPendingInvite,
+  takePendingInvite,
+  useAuth,
+} from '@/shell';
+
+import { signInAs, uniqueName } from './sign-in';
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+afterEach(() => jest.restoreAllMocks());
+
+test('useAuth outside an AuthProvider is a programming error', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside AuthProvider');
+});
+
+test('the holder reports loading until the stored session is read, then that session', async () => {
+  const { session, user } = await signInAs(uniqueName('stored'));
+  fakeSecureStorage.values.set('keldra-session', JSON.stringify(session));
+
+  const { result } = renderHook(() => useAuth(), { wrapper });
+  expect(result.current.loading).toBe(true);
+  expect(result.current.session).toBeNull();
+
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current.user?.id).toBe(user.id);
+  expect(result.current.error).toBe(false);
+  await act(() => result.current.signOut());
+});
+
+test('an unreadable stored session counts as signed out', async () => {
+  fakeSecureStorage.failNext('getItem', new Error('keystore locked'));
+  const { result } = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current.session).toBeNull();
+});
+
+test('sign-out runs the registered work first, goes on past a failing piece and ends only this device', async () => {
+  const name = uniqueName('two-phones');
+  const thisPhone = await signInAs(name);
+  const otherPhone = await signInAs(name);
+  fakeSecureStorage.values.set('keldra-session', JSON.stringify(thisPhone.session));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+  const ran: string[] = [];
+  const broken = new Error('reminders stuck');
+  const stops = [
+    registerSignOutWork(async () => {
+      const { data } = await supabase.auth.getSession();
+      ran.push(data.session ? 'first, still signed in' : 'first, already signed out');
+    }),
+    registerSignOutWork(() => {
+      throw broken;
+    }),
+    registerSignOutWork(() => {
+      ran.push('third');
+    }),
+  ];
+
+  try {
+    const { result, unmount } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.session).not.toBeNull());
+    await act(() => result.current.signOut());
+
+    expect(ran).toEqual(['first, still signed in', 'third']);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), broken);
+    await waitFor(() => expect(result.current.session).toBeNull());
+    expect(fakeSecureStorage.values.size).toBe(0);
+    unmount();
+
+    // This phone's session is over, the other phone's goes on.
+    const refresh = await otherPhone.client.auth.refreshSession();
+    expect(refresh.error).toBeNull();
+    const reuse = await supabase.auth.refreshSession({
+      refresh_token: thisPhone.session.refresh_token,
+    });
+    expect(reuse.error).not.toBeNull();
+  } finally {
+    stops.forEach((stop) => stop());
+    await supabase.auth.signOut({ scope: 'local' });
+  }
+});
+
+test('a pending invite is handed out once, and a later link replaces an earlier one', () => {
+  expect(takePendingInvite()).toBeNull();
+  setPendingInvite('first-code');
+  setPendingInvite('second-code');
+  expect(takePendingInvite()).toBe('second-code');
+  expect(takePendingInvite()).toBeNull();
+});

@@ -1,0 +1,124 @@
+import './backend-env';
+
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { supabase } from '@/data';
+import { fakeAuthSession } from '@/platform/testing';
+import { AuthProvider, LoginScreen, type SignInProvider } from '@/shell';
+import { FixedTheme } from '@/ui';
+
+import { answerSignInPage, nextAuthEvent, uniqueName } from './sign-in';
+
+const BANNER = "Sign-in didn't complete. Please try again.";
+
+function renderLogin(providers?: readonly SignInProvider[]) {
+  render(
+    <FixedTheme scheme="light">
+      <AuthProvider>
+        <LoginScreen providers={providers} />
+      </AuthProvider>
+    </FixedTheme>,
+  );
+  return userEvent.setup();
+}
+
+const github = () => screen.getByRole('button', { name: 'Continue with GitHub' });
+const google = () => screen.getByRole('button', { name: 'Continue with Google' });
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+test('the screen greets the student and offers both providers', async () => {
+  renderLogin();
+  expect(await screen.findByRole('header', { name: 'Keldra' })).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Your classes, tasks and Canvas assignments in one place, plus when to leave for class. Sign in to get started.',
+    ),
+  ).toBeOnTheScreen();
+  expect(github()).toBeEnabled();
+  expect(google()).toBeEnabled();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('without "google" among the providers only the GitHub button is shown', async () => {
+  renderLogin(['github']);
+  expect(await screen.findByRole('button', { name: 'Continue with GitHub' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
+});
+
+type Ending = { browser: 'closed' } | { page: 'sign-in' | 'cancel' } | { url: string };
+
+test.each<{ case: string; ending: Ending; failed: boolean }>([
+  { case: 'the student closes the browser', ending: { browser: 'closed' }, failed: false },
+  { case: 'the student cancels on the sign-in page', ending: { page: 'cancel' }, failed: false },
+  {
+    case: 'the service refuses the sign-in',
+    ending: { url: 'keldra://auth/callback?error=server_error&error_description=Something+broke' },
+    failed: true,
+  },
+  { case: 'the redirect carries no code', ending: { url: 'keldra://auth/callback' }, failed: true },
+  {
+    case: 'the code is not one the service gave out',
+    ending: { url: 'keldra://auth/callback?code=made-up' },
+    failed: true,
+  },
+])('$case', async ({ ending, failed }) => {
+  const user = renderLogin();
+  await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
+  expect(fakeAuthSession.opened).toHaveLength(1);
+  expect(fakeAuthSession.opened[0]?.redirect).toBe('keldra://auth/callback');
+
+  const result =
+    'browser' in ending
+      ? ({ type: 'cancel' } as const)
+      : ({
+          type: 'success',
+          url:
+            'page' in ending
+              ? await answerSignInPage(uniqueName('login'), ending.page)
+              : ending.url,
+        } as const);
+  await act(async () => fakeAuthSession.finish(result));
+
+  await waitFor(() => expect(github()).toBeEnabled());
+  expect(google()).toBeEnabled();
+  if (failed) expect(screen.getByRole('alert')).toHaveTextContent(BANNER);
+  else expect(screen.queryByText(BANNER)).toBeNull();
+  expect((await supabase.auth.getSession()).data.session).toBeNull();
+});
+
+test('a new attempt hides the banner of the failed one as soon as it starts', async () => {
+  const user = renderLogin();
+  fakeAuthSession.respondNext({ type: 'success', url: 'keldra://auth/callback' });
+  await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
+  expect(await screen.findByText(BANNER)).toBeOnTheScreen();
+
+  await user.press(github());
+  expect(screen.queryByText(BANNER)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Opening GitHub…' })).toBeBusy();
+});
+
+test('while a Google sign-in runs, GitHub cannot be pressed and Google reads "Opening Google…"', async () => {
+  const user = renderLogin();
+  await user.press(await screen.findByRole('button', { name: 'Continue with Google' }));
+
+  const opening = screen.getByRole('button', { name: 'Opening Google…' });
+  expect(opening).toBeBusy();
+  expect(opening).toBeDisabled();
+  expect(github()).toBeDisabled();
+  expect(github()).not.toBeBusy();
+  await user.press(github());
+  expect(fakeAuthSession.opened).toHaveLength(1);
+  expect(fakeAuthSession.opened[0]?.url).toMatch(/provider=google/);
+
+  const signedIn = nextAuthEvent('SIGNED_IN');
+  const url = await answerSignInPage(uniqueName('google'));
+  await act(async () => {
+    fakeAuthSession.finish({ type: 'success', url });
+    await signedIn;
+  });
+  const { data } = await supabase.auth.getSession();
+  expect(data.session?.user.app_metadata.provider).toBe('google');
+});

@@ -1,0 +1,73 @@
+// Plays the student's and the provider's part of a sign-in against the running local backend.
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import type { AuthChangeEvent } from '@supabase/supabase-js';
+
+import { supabase } from '@/data';
+import { fakeAuthSession } from '@/platform/testing';
+
+import { openSignInPage, submitSignInForm } from '../../../backend/testing/users';
+
+export { signInAs, uniqueName } from '../../../backend/testing/users';
+
+export type User = ReturnType<typeof userEvent.setup>;
+
+/** Presses through jest's fake timers, which the router tests run on. */
+export function setupUser(): User {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+/** Fills the sign-in page that the app's last auth session opened; returns where it redirects. */
+export async function answerSignInPage(userName: string, action: 'sign-in' | 'cancel' = 'sign-in') {
+  const opened = fakeAuthSession.opened.at(-1);
+  if (!opened) throw new Error('The app opened no sign-in page.');
+  const form = await openSignInPage(opened.url);
+  const answer = await submitSignInForm(form, { user_name: userName, action });
+  const location = answer.headers.get('location');
+  if (!location) throw new Error(`The sign-in page answered ${answer.status} without a redirect.`);
+  return location;
+}
+
+/** Presses "Continue with GitHub" and waits for the sign-in browser to open. */
+export async function pressGitHub(user: User) {
+  await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
+  await waitFor(() => expect(fakeAuthSession.waiting).toBe(true));
+}
+
+/**
+ * Resolves at the backend client's next `event`. The router tests run on fake timers, which
+ * do not measure real requests, so waits for the local backend go by its events instead.
+ */
+export function nextAuthEvent(event: AuthChangeEvent): Promise<void> {
+  return new Promise((resolve) => {
+    const { data } = supabase.auth.onAuthStateChange((happened) => {
+      if (happened !== event) return;
+      data.subscription.unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/** Lets the sign-in browser come back at `url` and waits for the session it brings. */
+export async function finishBrowser(url: string) {
+  const signedIn = nextAuthEvent('SIGNED_IN');
+  await act(async () => {
+    fakeAuthSession.finish({ type: 'success', url });
+    await signedIn;
+  });
+}
+
+/** A whole sign-in through the login screen as `userName`. */
+export async function signInOnLoginScreen(user: User, userName: string) {
+  await pressGitHub(user);
+  await finishBrowser(await answerSignInPage(userName));
+}
+
+export async function signOutInSettings(user: User) {
+  await user.press(await screen.findByRole('tab', { name: /Settings/ }));
+  const signedOut = nextAuthEvent('SIGNED_OUT');
+  await user.press(await screen.findByRole('button', { name: 'Sign out' }));
+  await act(() => signedOut);
+  await screen.findByRole('button', { name: 'Continue with GitHub' });
+}

@@ -1,0 +1,146 @@
+import type { Session, User } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { supabase } from '@/data/client';
+import { authRedirect, openAuthSession } from '@/platform/auth-session';
+
+export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
+export type SignInProvider = (typeof SIGN_IN_PROVIDERS)[number];
+
+export type AuthState = {
+  session: Session | null;
+  user: User | null;
+  loading: boolean;
+  error: boolean;
+  signIn: (provider: SignInProvider) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+// Kept in memory only: an invite opened while signed out is joined right after sign-in.
+let pendingInvite: string | null = null;
+
+export function setPendingInvite(code: string) {
+  pendingInvite = code;
+}
+
+export function takePendingInvite(): string | null {
+  const code = pendingInvite;
+  pendingInvite = null;
+  return code;
+}
+
+type SignOutWork = () => Promise<void> | void;
+const signOutWork: SignOutWork[] = [];
+
+/** Work that must finish before this device's session ends (e.g. cancelling reminders). */
+export function registerSignOutWork(work: SignOutWork): () => void {
+  signOutWork.push(work);
+  return () => {
+    const index = signOutWork.indexOf(work);
+    if (index >= 0) signOutWork.splice(index, 1);
+  };
+}
+
+// React Native's URL has no working `searchParams`, and the app's own scheme is no web address.
+function queryParam(url: string, name: string): string | null {
+  const query = url.split('#')[0]?.split('?')[1] ?? '';
+  for (const pair of query.split('&')) {
+    const [key, value = ''] = pair.split('=');
+    if (key && decodeURIComponent(key) === name) {
+      return decodeURIComponent(value.replace(/\+/g, ' '));
+    }
+  }
+  return null;
+}
+
+/** Resolves when the attempt ends, cancelled or done; throws when it failed. */
+async function runSignIn(provider: SignInProvider): Promise<void> {
+  // "keldra://auth/callback" on the phone, the web build's own callback page on the web.
+  const redirectTo = authRedirect('auth/callback');
+  const { data, error } = await supabase.auth.signInWithOAuth({
+    provider,
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  if (error) throw error;
+  if (!data.url) throw new Error('No sign-in address.');
+
+  const result = await openAuthSession(data.url, redirectTo);
+  if (result.type !== 'success') return;
+  // A user who declines at the provider comes back with this error instead of closing the browser.
+  if (queryParam(result.url, 'error') === 'access_denied') return;
+
+  const code = queryParam(result.url, 'code');
+  if (!code) throw new Error('No code in the sign-in redirect.');
+  const exchange = await supabase.auth.exchangeCodeForSession(code);
+  if (exchange.error) throw exchange.error;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    supabase.auth
+      .getSession()
+      .then(({ data }) => data.session)
+      .catch(() => null)
+      .then((stored) => {
+        if (!live) return;
+        setSession(stored);
+        setLoading(false);
+      });
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      if (live) setSession(next);
+    });
+    return () => {
+      live = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  const signIn = useCallback(async (provider: SignInProvider) => {
+    setError(false);
+    try {
+      await runSignIn(provider);
+    } catch {
+      // The reason is not shown; the sign-in screen only says the attempt didn't complete.
+      setError(true);
+    }
+  }, []);
+
+  const signOut = useCallback(async () => {
+    for (const work of [...signOutWork]) {
+      try {
+        await work();
+      } catch (failure) {
+        console.warn('Sign-out work failed:', failure);
+      }
+    }
+    const { error: failure } = await supabase.auth.signOut({ scope: 'local' });
+    if (failure) throw failure;
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ session, user: session?.user ?? null, loading, error, signIn, signOut }),
+    [session, loading, error, signIn, signOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside AuthProvider');
+  return state;
+}
