@@ -1,0 +1,142 @@
+import { API_URL } from '@/config';
+
+import { supabase } from './client';
+
+export type ApiRecord = Record<string, unknown>;
+
+export const API_TIME_LIMIT_MS = 60_000;
+
+const SIGN_IN_AGAIN = 'Please sign in again.';
+const NO_CONNECTION = "Couldn't reach the server. Check your connection.";
+const TOO_SLOW = 'The server took too long. Please try again.';
+
+// Network failures as each fetch reports them: React Native's own ("Network request failed"),
+// Node's ("fetch failed") and the browsers' (Chrome, Firefox, Safari). They are TypeErrors, but
+// possibly from another realm, so the name is compared rather than the class.
+const NETWORK_FAILURES = new Set([
+  'Network request failed',
+  'fetch failed',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
+function isNetworkFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (typeof message !== 'string') return false;
+  if (name === 'TypeError' && NETWORK_FAILURES.has(message)) return true;
+  // expo/fetch, the global fetch of the Android build, wraps the native I/O error this way.
+  return message.startsWith('fetch failed: ');
+}
+
+function decode(text: string): ApiRecord {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as ApiRecord)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+type Exchange = { status: number; record: ApiRecord };
+
+/**
+ * One request and its whole body. With `limitMs` the exchange is cut at that time; a caller's
+ * own `signal` passes its abort through unchanged.
+ */
+async function exchange(url: string, init: RequestInit, limitMs?: number): Promise<Exchange> {
+  const controller = limitMs === undefined ? undefined : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+
+  const work = (async () => {
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    return { status: response.status, record: decode(await response.text()) };
+  })();
+
+  try {
+    if (!controller) return await work;
+    // Racing the timer, not only aborting, keeps the limit even where a fetch ignores the signal.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new Error(TOO_SLOW));
+      }, limitMs);
+    });
+    work.catch(() => undefined);
+    return await Promise.race([work, limit]);
+  } catch (error) {
+    if (timedOut) throw new Error(TOO_SLOW);
+    if (init.signal?.aborted) throw error;
+    if (isNetworkFailure(error)) throw new Error(NO_CONNECTION);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function result<T>({ status, record }: Exchange): T {
+  if (status >= 200 && status <= 299) return record as T;
+  const message =
+    typeof record.error === 'string' && record.error ? record.error : `Request failed (${status})`;
+  throw new Error(message);
+}
+
+async function accessToken(): Promise<string> {
+  const { data } = await supabase.auth.getSession();
+  const token = data.session?.access_token;
+  if (!token) throw new Error(SIGN_IN_AGAIN);
+  return token;
+}
+
+async function refreshedToken(): Promise<string> {
+  const { data } = await supabase.auth.refreshSession();
+  const token = data.session?.access_token;
+  if (!token) throw new Error(SIGN_IN_AGAIN);
+  return token;
+}
+
+/** The website calls for one base URL; the app uses the one for `API_URL` below. */
+export function websiteAt(baseUrl: string) {
+  function checkBase() {
+    if (!baseUrl) throw new Error("API_URL isn't set, so the app can't reach the website.");
+  }
+
+  async function api<T extends object = ApiRecord>(name: string, body: ApiRecord = {}): Promise<T> {
+    checkBase();
+    const url = `${baseUrl}/api/mobile/${name}`;
+    const send = (token: string) =>
+      exchange(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        },
+        API_TIME_LIMIT_MS,
+      );
+
+    let answer = await send(await accessToken());
+    if (answer.status === 401) answer = await send(await refreshedToken());
+    return result<T>(answer);
+  }
+
+  async function liveBuses<T extends object = ApiRecord>(
+    legs: readonly string[],
+    options: { signal?: AbortSignal } = {},
+  ): Promise<T> {
+    checkBase();
+    const query = legs.map((leg) => `leg=${encodeURIComponent(leg)}`).join('&');
+    const url = `${baseUrl}/api/buses${query ? `?${query}` : ''}`;
+    return result<T>(await exchange(url, { method: 'GET', signal: options.signal }));
+  }
+
+  return { api, liveBuses };
+}
+
+/** POST `/api/mobile/{name}` with the signed-in user's token; the answer record. */
+export const { api, liveBuses } = websiteAt(API_URL);

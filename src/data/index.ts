@@ -1,0 +1,20 @@
+export { supabase } from './client';
+export { queryClient, invalidateAll } from './query';
+export { keys } from './keys';
+export {
+  loadCanvas,
+  loadFolders,
+  loadMembers,
+  loadSchedule,
+  loadSettings,
+  loadTasks,
+  type CanvasFeedAnswer,
+  type FolderRow,
+  type MemberRow,
+  type ScheduleEventRow,
+  type SettingsRow,
+  type TaskRow,
+} from './loaders';
+export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
+export { useSession } from './session';
+export { check, fail, friendlyError, DatabaseError } from './errors';

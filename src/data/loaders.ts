@@ -1,0 +1,104 @@
+import { api } from './api';
+import { supabase } from './client';
+
+export type TaskRow = {
+  id: string;
+  title: string;
+  notes: string;
+  priority: 'low' | 'medium' | 'high';
+  due_date: string | null;
+  due_time: string | null;
+  completed: boolean;
+  folder_id: string | null;
+};
+
+export type FolderRow = { id: string; name: string; user_id: string; invite_code: string };
+
+export type MemberRow = { folder_id: string; user_id: string };
+
+export type ScheduleEventRow = {
+  id: string;
+  kind: 'class' | 'exam';
+  title: string;
+  subtitle: string | null;
+  weekdays: number[];
+  on_date: string | null;
+  ends_on: string | null;
+  start_time: string;
+  end_time: string;
+  location: string;
+};
+
+export type SettingsRow = {
+  canvas_feed_url: string | null;
+  canvas_auto_import: boolean;
+  home_lat: number | null;
+  home_lng: number | null;
+};
+
+/** What the website's `canvas-sync` answers; the calendar reads the events' own fields. */
+export type CanvasFeedAnswer = {
+  connected: boolean;
+  events?: Record<string, unknown>[] | null;
+  importedUids: string[];
+  autoImport: boolean;
+};
+
+type Result<T> = { data: T | null; error: { message: string } | null };
+
+// The backend's own message, without its code, so the screens show the text as it is.
+function rows<T>({ data, error }: Result<T>): T {
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+export async function loadFolders(): Promise<FolderRow[]> {
+  return rows<FolderRow[]>(
+    await supabase
+      .from('folders')
+      .select('id, name, user_id, invite_code')
+      .order('name', { ascending: true }),
+  );
+}
+
+export async function loadMembers(): Promise<MemberRow[]> {
+  return rows<MemberRow[]>(await supabase.from('folder_members').select('folder_id, user_id'));
+}
+
+export async function loadTasks(): Promise<TaskRow[]> {
+  return rows<TaskRow[]>(
+    await supabase
+      .from('tasks')
+      .select('id, title, notes, priority, due_date, due_time, completed, folder_id')
+      .order('completed', { ascending: true })
+      .order('due_date', { ascending: true, nullsFirst: false })
+      .order('due_time', { ascending: true, nullsFirst: false })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+}
+
+export async function loadSchedule(): Promise<ScheduleEventRow[]> {
+  return rows<ScheduleEventRow[]>(
+    await supabase
+      .from('schedule_events')
+      .select(
+        'id, kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location',
+      )
+      .order('start_time', { ascending: true }),
+  );
+}
+
+/** The user's settings row, or null before anything was saved. */
+export async function loadSettings(): Promise<SettingsRow | null> {
+  return rows<SettingsRow | null>(
+    await supabase
+      .from('user_settings')
+      .select('canvas_feed_url, canvas_auto_import, home_lat, home_lng')
+      .maybeSingle(),
+  );
+}
+
+export function loadCanvas(): Promise<CanvasFeedAnswer> {
+  return api<CanvasFeedAnswer>('canvas-sync');
+}
