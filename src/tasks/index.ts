@@ -17,3 +17,6 @@ export {
   updateTask,
 } from './task-ops';
 export { canvasLinkIn, courseKey, directLink } from './canvas-links';
+export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';
+export { dueLabel, groupByDueDate, type DueTask, type TaskGroup } from './due-groups';
+export { TaskEditor, type TaskEditorProps } from './TaskEditor';
