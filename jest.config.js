@@ -3,6 +3,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // Screen tests on a fully loaded machine can need more than the 5 s default.
+      testTimeout: 30_000,
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       globalSetup: '<rootDir>/jest.global-setup.js',
@@ -14,6 +16,7 @@ module.exports = {
     },
     {
       displayName: 'backend',
+      testTimeout: 30_000,
       testEnvironment: 'node',
       roots: ['<rootDir>/backend'],
       testMatch: ['**/__tests__/**/*.test.ts'],

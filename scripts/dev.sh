@@ -18,4 +18,4 @@ cat <<MSG
   (A phone with a development build reaches the same server through 'adb reverse tcp:$port tcp:$port'.)
 
 MSG
-EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo start --web --localhost --port "$port"
+EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo start --clear --web --localhost --port "$port"

@@ -50,8 +50,9 @@ step typecheck npm run -s typecheck
 step lint npm run -s lint
 jest_step jest "$results/jest.json" --selectProjects app backend
 rm -rf dist
-step "android bundle" npx expo export --platform android --output-dir dist/android
-step "web build" npx expo export --platform web --output-dir dist/web
+# Build settings are inlined into the bundles, so no cache made with other settings may be reused.
+step "android bundle" npx expo export --clear --platform android --output-dir dist/android
+step "web build" npx expo export --clear --platform web --output-dir dist/web
 if [ -f dist/web/index.html ]; then
   jest_step e2e "$results/e2e.json" --config e2e/jest.config.js
 else

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { clearTimeout, setTimeout } from 'node:timers';
 
 export const BODY_LIMIT = 1_048_576;
 
@@ -60,7 +59,6 @@ const DISCARD_MS = 5_000;
 function discardRest(req: IncomingMessage): void {
   const cut = () => req.socket.destroy();
   const timer = setTimeout(cut, DISCARD_MS);
-  timer.unref();
   let discarded = 0;
   req.on('data', (chunk: Buffer) => {
     discarded += chunk.length;
