@@ -6,8 +6,15 @@ cd "$(dirname "$0")/.."
 source scripts/env.sh
 
 bash scripts/setup.sh
-npm run -s backend:start
-trap 'npm run -s backend:stop >/dev/null 2>&1 || true' EXIT
+# A backend that was already running (a test run, another terminal) is left running at the end.
+if keldra_env 2>/dev/null && node -e '
+  fetch(process.argv[1] + "/auth/v1/health", { headers: { apikey: process.argv[2] } })
+    .then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' "$EXPO_PUBLIC_SUPABASE_URL" "$EXPO_PUBLIC_SUPABASE_KEY"; then
+  npm run -s backend:start
+else
+  npm run -s backend:start
+  trap 'npm run -s backend:stop >/dev/null 2>&1 || true' EXIT
+fi
 keldra_env
 
 port=${KELDRA_WEB_PORT:-8081}
@@ -15,7 +22,7 @@ cat <<MSG
 
   Keldra is starting on the local backend.
   Open http://127.0.0.1:$port in a browser and sign in with any user name, for example: student1
-  (A phone with a development build reaches the same server through 'adb reverse tcp:$port tcp:$port'.)
+  A phone with a development build reaches it over USB after: adb reverse tcp:$port tcp:$port (and the same for ports 54321 and 54324).
 
 MSG
 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo start --clear --web --localhost --port "$port"
