@@ -1,10 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests on a fully loaded machine can need more than the 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
-      // Screen tests on a fully loaded machine can need more than the 5 s default.
-      testTimeout: 30_000,
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       globalSetup: '<rootDir>/jest.global-setup.js',
@@ -16,7 +16,6 @@ module.exports = {
     },
     {
       displayName: 'backend',
-      testTimeout: 30_000,
       testEnvironment: 'node',
       roots: ['<rootDir>/backend'],
       testMatch: ['**/__tests__/**/*.test.ts'],

@@ -107,6 +107,8 @@ export function websiteAt(baseUrl: string) {
   }
 
   async function api<T extends object = ApiRecord>(name: string, body: ApiRecord = {}): Promise<T> {
+    // Signed out comes first: that is what the student can do something about.
+    const token = await accessToken();
     checkBase();
     const url = `${baseUrl}/api/mobile/${name}`;
     const send = (token: string) =>
@@ -120,7 +122,7 @@ export function websiteAt(baseUrl: string) {
         API_TIME_LIMIT_MS,
       );
 
-    let answer = await send(await accessToken());
+    let answer = await send(token);
     if (answer.status === 401) answer = await send(await refreshedToken());
     return result<T>(answer);
   }

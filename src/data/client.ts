@@ -35,3 +35,18 @@ function followAppState(state: AppStateStatus) {
 
 if (AppState.currentState === 'active') followAppState('active');
 AppState.addEventListener('change', followAppState);
+
+/**
+ * Ends this device's session. When the sign-in service can't be told (no connection, or the
+ * refresh on the way failed), the session is forgotten here anyway: leaving the student signed
+ * in is worse, and the server's copy ends once its unused tokens run out.
+ */
+export async function signOutThisDevice(): Promise<void> {
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  if (!error) return;
+  console.warn("Couldn't end the session on the server:", error.message);
+  await secureStorage.removeItem(SESSION_STORAGE_KEY);
+  // With nothing stored the client asks no server; it drops its copy and reports the sign-out.
+  const again = await supabase.auth.signOut({ scope: 'local' });
+  if (again.error) throw again.error;
+}

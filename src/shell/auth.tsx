@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { supabase } from '@/data/client';
+import { signOutThisDevice, supabase } from '@/data/client';
 import { authRedirect, openAuthSession } from '@/platform/auth-session';
 
 export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
@@ -128,8 +128,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.warn('Sign-out work failed:', failure);
       }
     }
-    const { error: failure } = await supabase.auth.signOut({ scope: 'local' });
-    if (failure) throw failure;
+    await signOutThisDevice();
   }, []);
 
   const value = useMemo<AuthState>(

@@ -70,6 +70,8 @@ describe('api against the website stand-in', () => {
     await signOutApp();
     const spy = jest.spyOn(globalThis, 'fetch');
     expect(await settle(api('canvas-sync'))).toEqual({ error: SIGN_IN_AGAIN });
+    // Signing in again is the first thing to do, even in a build without a website address.
+    expect(await settle(websiteAt('').api('canvas-sync'))).toEqual({ error: SIGN_IN_AGAIN });
     expect(await settle(liveBuses([]))).not.toEqual({ error: SIGN_IN_AGAIN });
     expect(websiteCalls(spy)).toEqual([`${backend.API_URL}/api/buses`]);
   });

@@ -91,6 +91,33 @@ test('sign-out runs the registered work first, goes on past a failing piece and 
   }
 });
 
+test('without a connection sign-out still ends the session on this phone', async () => {
+  const { session } = await signInAs(uniqueName('offline'));
+  fakeSecureStorage.values.set('keldra-session', JSON.stringify(session));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // The backend client reports the failed request on its own as well.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const realFetch = globalThis.fetch;
+  const unreachable = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      String(input).includes('/auth/v1/logout')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : realFetch(input, init),
+    );
+
+  const { result, unmount } = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(result.current.session).not.toBeNull());
+  await act(() => result.current.signOut());
+
+  expect(unreachable.mock.calls.filter(([url]) => String(url).includes('/logout'))).toHaveLength(1);
+  await waitFor(() => expect(result.current.session).toBeNull());
+  expect(fakeSecureStorage.values.size).toBe(0);
+  expect((await supabase.auth.getSession()).data.session).toBeNull();
+  expect(warn).toHaveBeenCalledWith("Couldn't end the session on the server:", expect.any(String));
+  unmount();
+});
+
 test('a pending invite is handed out once, and a later link replaces an earlier one', () => {
   expect(takePendingInvite()).toBeNull();
   setPendingInvite('first-code');

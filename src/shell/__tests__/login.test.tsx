@@ -67,7 +67,8 @@ test.each<{ case: string; ending: Ending; failed: boolean }>([
 ])('$case', async ({ ending, failed }) => {
   const user = renderLogin();
   await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
-  expect(fakeAuthSession.opened).toHaveLength(1);
+  // The browser opens once the client has made its PKCE verifier, a moment after the press.
+  await waitFor(() => expect(fakeAuthSession.opened).toHaveLength(1));
   expect(fakeAuthSession.opened[0]?.redirect).toBe('keldra://auth/callback');
 
   const result =
@@ -94,6 +95,7 @@ test('a new attempt hides the banner of the failed one as soon as it starts', as
   fakeAuthSession.respondNext({ type: 'success', url: 'keldra://auth/callback' });
   await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
   expect(await screen.findByText(BANNER)).toBeOnTheScreen();
+  await waitFor(() => expect(github()).toBeEnabled());
 
   await user.press(github());
   expect(screen.queryByText(BANNER)).toBeNull();
@@ -103,6 +105,7 @@ test('a new attempt hides the banner of the failed one as soon as it starts', as
 test('while a Google sign-in runs, GitHub cannot be pressed and Google reads "Opening Google…"', async () => {
   const user = renderLogin();
   await user.press(await screen.findByRole('button', { name: 'Continue with Google' }));
+  await waitFor(() => expect(fakeAuthSession.waiting).toBe(true));
 
   const opening = screen.getByRole('button', { name: 'Opening Google…' });
   expect(opening).toBeBusy();

@@ -1,6 +1,7 @@
 import './backend-env';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
 import {
   act,
   cleanup,
@@ -10,32 +11,74 @@ import {
   waitFor,
   within,
 } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { keys, queryClient, supabase } from '@/data';
 import { fakeSecureStorage } from '@/platform/testing';
-import { onSignedInUser, setPendingInvite, takePendingInvite } from '@/shell';
+import { onSignedInUser, setPendingInvite, takePendingInvite, useAuth } from '@/shell';
+import { palette } from '@/ui';
 
 import { setupUser, signInAs, signInOnLoginScreen, signOutInSettings, uniqueName } from './sign-in';
 
 const loginButton = () => screen.queryByRole('button', { name: 'Continue with GitHub' });
-const tasksHeading = () => screen.findByRole('header', { name: 'Tasks' });
+// Whatever the Tasks screen draws, the selected tab says where the navigator went.
+const tasksTab = () => screen.findByRole('tab', { name: /Tasks/, selected: true });
 
+/**
+ * The join route as the shell sees it: signed out it keeps the code and leaves for the login
+ * screen, signed in it stays put and records the code. Joining itself is not the shell's job.
+ */
+const mockJoinsSignedIn: string[] = [];
+function MockJoinStandIn() {
+  const { code } = useLocalSearchParams<{ code: string }>();
+  const { user, loading } = useAuth();
+  useEffect(() => {
+    if (loading || !code) return;
+    if (user) {
+      mockJoinsSignedIn.push(code);
+    } else {
+      setPendingInvite(code);
+      router.replace('/login');
+    }
+  }, [code, user, loading]);
+  return <Text role="heading">Joining {code}</Text>;
+}
+
+jest.mock('@/app/join/[code]', () => ({ __esModule: true, default: MockJoinStandIn }));
+
+const renderApp = (initialUrl: string) => renderRouter('./src/app', { initialUrl });
+
+/** The bar of the tab frame: the frame around its buttons that draws the top border. */
+function tabBar() {
+  // Screens may hold tabs of their own (the task views); Settings is the frame's own.
+  let node = screen.getByRole('tab', { name: /Settings/ }).parent;
+  while (
+    node &&
+    !(typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderTopColor)
+  )
+    node = node.parent;
+  if (!node) throw new Error('No tab bar around the Settings tab.');
+  return node;
+}
 afterEach(async () => {
   // Unmounted first, so no screen reacts to the sign-out (a join screen would keep its code).
   cleanup();
   await supabase.auth.signOut({ scope: 'local' });
   takePendingInvite();
+  mockJoinsSignedIn.length = 0;
 });
 
 test('the guard shows the tabs once a session appears and the login screen once it ends', async () => {
-  renderRouter('./src/app', { initialUrl: '/' });
+  renderApp('/');
   const user = setupUser();
 
   expect(await screen.findByRole('button', { name: 'Continue with GitHub' })).toBeOnTheScreen();
   expect(screen).toHavePathname('/login');
 
   await signInOnLoginScreen(user, uniqueName('guard'));
-  expect(await tasksHeading()).toBeOnTheScreen();
+  expect(await tasksTab()).toBeOnTheScreen();
   expect(screen).toHavePathname('/');
   expect(loginButton()).toBeNull();
 
@@ -46,16 +89,16 @@ test('the guard shows the tabs once a session appears and the login screen once 
 });
 
 test('signing out empties the query cache', async () => {
-  renderRouter('./src/app', { initialUrl: '/' });
+  renderApp('/');
   const user = setupUser();
   await signInOnLoginScreen(user, uniqueName('cache'));
-  await tasksHeading();
+  await tasksTab();
 
   act(() => {
     queryClient.setQueryData(keys.tasks, [{ id: 'kept-from-before' }]);
     queryClient.setQueryData(['tasks', 'week', '2031-03-02'], []);
   });
-  expect(queryClient.getQueryCache().getAll()).toHaveLength(2);
+  expect(queryClient.getQueryData(['tasks', 'week', '2031-03-02'])).toEqual([]);
 
   await signOutInSettings(user);
   expect(queryClient.getQueryCache().getAll()).toEqual([]);
@@ -66,9 +109,9 @@ test('a stored session opens the tabs without passing through the login screen',
   fakeSecureStorage.values.set('keldra-session', JSON.stringify(session));
 
   const drawn: string[] = [];
-  renderRouter('./src/app', { initialUrl: '/' });
+  renderApp('/');
   drawn.push(loginButton() ? 'login' : 'nothing');
-  await tasksHeading();
+  await tasksTab();
   drawn.push(loginButton() ? 'login' : 'tabs');
 
   expect(drawn).toEqual(['nothing', 'tabs']);
@@ -76,7 +119,7 @@ test('a stored session opens the tabs without passing through the login screen',
 });
 
 test('a join link opened signed out is joined right after sign-in, and only once', async () => {
-  renderRouter('./src/app', { initialUrl: '/join/invite-123' });
+  renderApp('/join/invite-123');
   const user = setupUser();
   const name = uniqueName('joiner');
 
@@ -84,24 +127,28 @@ test('a join link opened signed out is joined right after sign-in, and only once
   expect(screen).toHavePathname('/login');
 
   await signInOnLoginScreen(user, name);
-  await waitFor(() => expect(screen).toHavePathname('/join/invite-123'));
+  expect(await screen.findByRole('heading', { name: 'Joining invite-123' })).toBeOnTheScreen();
+  expect(screen).toHavePathname('/join/invite-123');
+  expect(mockJoinsSignedIn).toEqual(['invite-123']);
   expect(takePendingInvite()).toBeNull();
 
   // Where the join screen ends up once it has joined.
   testRouter.replace('/');
   await signOutInSettings(user);
   await signInOnLoginScreen(user, name);
-  expect(await tasksHeading()).toBeOnTheScreen();
+  expect(await tasksTab()).toBeOnTheScreen();
   expect(screen).toHavePathname('/');
+  expect(mockJoinsSignedIn).toEqual(['invite-123']);
 });
 
 test('the last of two join links opened before sign-in is the one joined', async () => {
   setPendingInvite('first');
-  renderRouter('./src/app', { initialUrl: '/join/second' });
+  renderApp('/join/second');
   const user = setupUser();
 
   await signInOnLoginScreen(user, uniqueName('twice'));
-  await waitFor(() => expect(screen).toHavePathname('/join/second'));
+  await waitFor(() => expect(mockJoinsSignedIn).toEqual(['second']));
+  expect(screen).toHavePathname('/join/second');
 });
 
 test('the signed-in-user point runs once per user and removes the previous userâ€™s listeners first', async () => {
@@ -114,20 +161,20 @@ test('the signed-in-user point runs once per user and removes the previous userâ
   });
 
   try {
-    const view = renderRouter('./src/app', { initialUrl: '/' });
+    const view = renderApp('/');
     const user = setupUser();
     await screen.findByRole('button', { name: 'Continue with GitHub' });
     expect(events).toEqual([]);
 
     await signInOnLoginScreen(user, uniqueName('first'));
-    await tasksHeading();
+    await tasksTab();
     expect(events).toEqual(['attach 0']);
 
     await signOutInSettings(user);
     expect(events).toEqual(['attach 0', 'detach 0']);
 
     await signInOnLoginScreen(user, uniqueName('second'));
-    await tasksHeading();
+    await tasksTab();
     expect(events).toEqual(['attach 0', 'detach 0', 'attach 1']);
     expect(new Set(ids).size).toBe(2);
     const { data } = await supabase.auth.getSession();
@@ -141,17 +188,19 @@ test('the signed-in-user point runs once per user and removes the previous userâ
 });
 
 test('the tab frame holds Tasks, Calendar, Map and Settings in that order', async () => {
-  renderRouter('./src/app', { initialUrl: '/' });
+  renderApp('/');
   const user = setupUser();
   await signInOnLoginScreen(user, uniqueName('tabs'));
-  await tasksHeading();
+  await tasksTab();
 
-  const tabs = screen.getAllByRole('tab').map((tab) => ({
-    title: within(tab).getByText(/^\w+$/).props.children,
-    icons: within(tab)
-      .UNSAFE_getAllByType(Ionicons)
-      .map(({ props }) => `${props.name} ${props.size}`),
-  }));
+  const tabs = within(tabBar())
+    .getAllByRole('tab')
+    .map((tab) => ({
+      title: within(tab).getByText(/^\w+$/).props.children,
+      icons: within(tab)
+        .UNSAFE_getAllByType(Ionicons)
+        .map(({ props }) => `${props.name} ${props.size}`),
+    }));
   expect(tabs).toEqual(
     [
       ['Tasks', 'checkmark-circle-outline'],
@@ -165,4 +214,44 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   await user.press(screen.getByRole('tab', { name: /Map/ }));
   expect(await screen.findByRole('header', { name: 'Map' })).toBeOnTheScreen();
   expect(screen).toHavePathname('/map');
+});
+
+test('the tab bar is 56 tall above the bottom inset, under a strip as tall as the top inset, and hides with the keyboard', async () => {
+  const metrics = initialWindowMetrics!;
+  const phoneInsets = metrics.insets;
+  metrics.insets = { top: 24, bottom: 16, left: 0, right: 0 };
+  try {
+    renderApp('/');
+    const user = setupUser();
+    await signInOnLoginScreen(user, uniqueName('bar'));
+    await tasksTab();
+    const colors = palette('light', 'blue');
+
+    expect(tabBar()).toHaveStyle({
+      height: 56 + 16,
+      paddingBottom: 16,
+      backgroundColor: colors.surface,
+      borderTopColor: colors.line,
+    });
+    // Each tab's header: an empty strip of the top inset in the screen colour.
+    const strips = screen.root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        JSON.stringify(StyleSheet.flatten(node.props.style)) ===
+          JSON.stringify({ height: 24, backgroundColor: colors.background }),
+    );
+    expect(strips.length).toBeGreaterThan(0);
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(tabBar()).toHaveStyle({ position: 'absolute' });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
+      jest.runOnlyPendingTimers();
+    });
+    await waitFor(() => expect(tabBar()).not.toHaveStyle({ position: 'absolute' }));
+  } finally {
+    metrics.insets = phoneInsets;
+  }
 });
