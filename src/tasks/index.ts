@@ -20,3 +20,6 @@ export { canvasLinkIn, courseKey, directLink } from './canvas-links';
 export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';
 export { dueLabel, groupByDueDate, type DueTask, type TaskGroup } from './due-groups';
 export { TaskEditor, type TaskEditorProps } from './TaskEditor';
+export { TaskBoard, type TaskBoardProps } from './TaskBoard';
+export { TaskRow, isOverdue, type TaskRowProps } from './TaskRow';
+export { TasksScreen } from './TasksScreen';

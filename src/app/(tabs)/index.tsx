@@ -1,7 +1,4 @@
-import { PlaceholderScreen } from '@/shell';
+import { TasksScreen } from '@/tasks';
 
 export { ErrorBoundary } from '@/shell';
-
-export default function TasksRoute() {
-  return <PlaceholderScreen title="Tasks" note="Your task list arrives in a coming update." />;
-}
+export default TasksScreen;

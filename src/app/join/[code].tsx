@@ -1,4 +1,4 @@
-import { JoinPlaceholder } from '@/shell';
+import { JoinScreen } from '@/folders';
 
 export { ErrorBoundary } from '@/shell';
-export default JoinPlaceholder;
+export default JoinScreen;

@@ -88,17 +88,35 @@ test('useTheme outside a ThemeProvider is a programming error', () => {
   expect(() => render(<Probe />)).toThrow('useTheme must be used inside ThemeProvider');
 });
 
-test.each(ACCENTS.map((a) => [a.value, a] as const))(
+test('the six accents, in order, with their labels', () => {
+  expect(ACCENTS.map((a) => [a.value, a.label])).toEqual([
+    ['blue', 'Blue'],
+    ['teal', 'Teal'],
+    ['indigo', 'Indigo'],
+    ['rose', 'Rose'],
+    ['green', 'Green'],
+    ['graphite', 'Graphite'],
+  ]);
+});
+
+test.each([
+  ['blue', '#2563eb', '#eef3fe', '#4d8eff', '#1a2740'],
+  ['teal', '#0f766e', '#e6f4f2', '#2dd4bf', '#12302c'],
+  ['indigo', '#4f46e5', '#eef0fe', '#8b8cf8', '#24244a'],
+  ['rose', '#be185d', '#fdf0f5', '#f472b6', '#3a1a2b'],
+  ['green', '#15803d', '#ebf6ef', '#4cc77f', '#15301f'],
+  ['graphite', '#3f3f46', '#ececef', '#d4d4d8', '#2e2e33'],
+] as const)(
   'palette takes the %s pair of the scheme in effect',
-  (value, accent) => {
+  (value, lightAccent, lightSoft, darkAccent, darkSoft) => {
     expect(palette('light', value)).toMatchObject({
-      accent: accent.light.accent,
-      accentSoft: accent.light.soft,
+      accent: lightAccent,
+      accentSoft: lightSoft,
       background: '#ffffff',
     });
     expect(palette('dark', value)).toMatchObject({
-      accent: accent.dark.accent,
-      accentSoft: accent.dark.soft,
+      accent: darkAccent,
+      accentSoft: darkSoft,
       background: '#191919',
     });
   },

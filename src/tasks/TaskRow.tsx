@@ -1,0 +1,197 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fail } from '@/data';
+import { openUrl } from '@/platform/links';
+import { formatTime, minutesOf } from '@/time';
+import { Button, Icon, radius, text, useTheme } from '@/ui';
+
+import { canvasLinkIn } from './canvas-links';
+import { dueLabel } from './due-groups';
+import type { Task } from './task-record';
+
+export type TaskRowProps = {
+  task: Task;
+  /** The campus date of today. */
+  today: string;
+  /** The screen clock as minutes of the campus day. */
+  now: number;
+  /** The first row of its group draws no line above it. */
+  first: boolean;
+  /** In the "Today" and "Tomorrow" groups the heading already says the day. */
+  hideDay: boolean;
+  folderLabel: string | null;
+  showDelete: boolean;
+  onToggle: (task: Task) => void;
+  onOpen: (task: Task) => void;
+  onDelete: (task: Task) => void;
+};
+
+/** Open and past its day, or past its minute today; a task due today without a time never is. */
+export function isOverdue(task: Task, today: string, now: number): boolean {
+  if (task.completed || !task.due_date) return false;
+  if (task.due_date < today) return true;
+  return task.due_date === today && !!task.due_time && minutesOf(task.due_time) <= now;
+}
+
+function dueText(task: Task, today: string, hideDay: boolean): string | null {
+  if (!hideDay) return dueLabel(task, today);
+  return task.due_time ? formatTime(task.due_time) : null;
+}
+
+function TaskRowView({
+  task,
+  today,
+  now,
+  first,
+  hideDay,
+  folderLabel,
+  showDelete,
+  onToggle,
+  onOpen,
+  onDelete,
+}: TaskRowProps) {
+  const { colors } = useTheme();
+  const due = dueText(task, today, hideDay);
+  const overdue = isOverdue(task, today, now);
+  const high = task.priority === 'high';
+  const link = showDelete ? null : canvasLinkIn(task.notes);
+
+  const label = [
+    task.title,
+    folderLabel,
+    high ? 'High priority' : null,
+    due ? (overdue ? `overdue, ${due}` : due) : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+
+  return (
+    <View
+      style={[
+        styles.row,
+        { backgroundColor: colors.background },
+        !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+      ]}
+    >
+      <Pressable
+        role="checkbox"
+        aria-checked={task.completed}
+        aria-label={task.title}
+        onPress={() => onToggle(task)}
+        hitSlop={8}
+        style={styles.checkTarget}
+      >
+        <View
+          style={[
+            styles.circle,
+            task.completed
+              ? { backgroundColor: colors.accent, borderColor: colors.accent }
+              : { borderColor: colors.lineStrong },
+          ]}
+        >
+          {task.completed ? <Icon name="checkmark" size={16} color={colors.onAccent} /> : null}
+        </View>
+      </Pressable>
+
+      <Pressable
+        role="button"
+        aria-label={label}
+        accessibilityHint="Opens the task"
+        onPress={() => onOpen(task)}
+        style={({ pressed }) => [styles.body, pressed && { opacity: 0.7 }]}
+      >
+        <Text
+          numberOfLines={2}
+          style={[
+            text.body,
+            { color: task.completed ? colors.muted : colors.foreground },
+            task.completed && styles.struck,
+          ]}
+        >
+          {task.title}
+        </Text>
+        {folderLabel || due || high ? (
+          <View style={styles.meta}>
+            {high ? (
+              <Text
+                style={[
+                  text.label,
+                  styles.badge,
+                  { color: colors.danger, backgroundColor: colors.dangerSoft },
+                ]}
+              >
+                High
+              </Text>
+            ) : null}
+            {folderLabel ? (
+              <Text numberOfLines={1} style={[text.meta, styles.folder, { color: colors.muted }]}>
+                {due ? `${folderLabel} · ` : folderLabel}
+              </Text>
+            ) : null}
+            {due ? (
+              <Text
+                style={[
+                  text.meta,
+                  { color: overdue ? colors.danger : colors.muted },
+                  overdue && styles.overdue,
+                ]}
+              >
+                {due}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </Pressable>
+
+      {link ? (
+        <Pressable
+          role="button"
+          aria-label={`Open "${task.title}" in Canvas`}
+          onPress={() => openUrl(link).catch((error: unknown) => fail(error))}
+          style={styles.side}
+        >
+          <Icon name="open-outline" size={18} color={colors.canvas} />
+        </Pressable>
+      ) : null}
+      {showDelete ? (
+        <Button
+          variant="danger"
+          label="Delete"
+          accessibilityLabel={`Delete "${task.title}"`}
+          onPress={() => onDelete(task)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One task of the board. Memoised: a long list redraws only the rows whose props changed. */
+export const TaskRow = memo(TaskRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    minHeight: 56,
+  },
+  checkTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 24,
+    height: 24,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, paddingVertical: 10, gap: 2, minHeight: 44, justifyContent: 'center' },
+  struck: { textDecorationLine: 'line-through' },
+  meta: { flexDirection: 'row', alignItems: 'center' },
+  // A long folder name gives way; the due text always shows in full.
+  folder: { flexShrink: 1 },
+  badge: { marginRight: 6, paddingHorizontal: 6, borderRadius: radius.sm, overflow: 'hidden' },
+  overdue: { fontWeight: '600' },
+  side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,461 @@
+import { frontDoor } from './front-door';
+import { actAs, must, person, signOutApp, type Person } from './backend';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { userEvent } from '@testing-library/react-native';
+import { Slot, Tabs } from 'expo-router';
+import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { RefreshControl, Text } from 'react-native';
+
+import { queryClient } from '@/data';
+import { fakeAlerts } from '@/platform/testing';
+import { AuthProvider } from '@/shell';
+import { today } from '@/time';
+import { FixedTheme, palette } from '@/ui';
+
+import { SetupGuidePlace, TasksScreen } from '../TasksScreen';
+
+const INVALID_INVITE =
+  "That invite link doesn't work anymore. Ask the folder's owner for a new one.";
+const LOAD_FAILED = "Couldn't load all your planner data. Pull down to try again.";
+const ACCENT = palette('light', 'blue').accent;
+
+function Root() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <FixedTheme scheme="light">
+        <AuthProvider>
+          <Slot />
+        </AuthProvider>
+      </FixedTheme>
+    </QueryClientProvider>
+  );
+}
+
+// A second tab to leave the Tasks tab for and come back from.
+function TabFrame() {
+  return (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="index" options={{ title: 'Tasks' }} />
+      <Tabs.Screen name="elsewhere" options={{ title: 'Elsewhere' }} />
+    </Tabs>
+  );
+}
+
+function Elsewhere() {
+  return <Text>Somewhere else</Text>;
+}
+
+function showTasks(url: string) {
+  return renderRouter(
+    {
+      _layout: Root,
+      '(tabs)/_layout': TabFrame,
+      '(tabs)/index': TasksScreen,
+      '(tabs)/elsewhere': Elsewhere,
+    },
+    { initialUrl: url },
+  );
+}
+
+const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const ROUNDS = 1000;
+const CLOCK_STEP_MS = 20;
+
+/**
+ * Resolves with what `find` gives once it gives something. The router runs on fake timers, which
+ * do not wait for the local backend, so each round lets real I/O in and moves the fake clock on
+ * (retry delays). `find` answers without throwing: a failed matcher would print the whole tree.
+ */
+async function until<T>(find: () => T | null | false): Promise<T> {
+  for (let round = 0; round < ROUNDS; round++) {
+    const found = find();
+    if (found !== null && found !== false) return found;
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+      jest.advanceTimersByTime(CLOCK_STEP_MS);
+    });
+  }
+  throw new Error(`Never came true: ${String(find)}`);
+}
+
+/** Waits until no read is under way, also once the screen has drawn what the last ones brought. */
+async function settled() {
+  do {
+    await until(() => queryClient.isFetching() === 0);
+    // The cache tells the screen on the next tick of the (fake) clock; drawing may start reads.
+    act(() => jest.advanceTimersByTime(0));
+  } while (queryClient.isFetching() > 0);
+}
+
+/** A search parameter of the route on screen. */
+function routeParam(view: ReturnType<typeof showTasks>, name: string) {
+  return new URLSearchParams(view.getPathnameWithParams().split('?')[1] ?? '').get(name);
+}
+
+const guide = () => screen.UNSAFE_queryByType(SetupGuidePlace);
+const refresher = () => screen.UNSAFE_getByType(RefreshControl);
+
+const READS = ['canvas-sync', 'folders', 'folder_members', 'tasks', 'schedule_events', 'profiles'];
+
+/** How many reads of each kind reached the backend or the website since `before`. */
+function readsSince(before: Record<string, number>) {
+  return Object.fromEntries(READS.map((name) => [name, frontDoor.count(name) - before[name]!]));
+}
+const readsSoFar = () => Object.fromEntries(READS.map((name) => [name, frontDoor.count(name)]));
+
+type Folder = { id: string; name: string; invite_code: string };
+
+async function makeFolder(owner: Person, name: string): Promise<Folder> {
+  return must(
+    await owner.client
+      .from('folders')
+      .insert({ name })
+      .select('id, name, invite_code')
+      .single<Folder>(),
+  );
+}
+
+async function join(member: Person, folder: Folder) {
+  must(await member.client.rpc('join_folder', { code: folder.invite_code }));
+}
+
+async function addTask(
+  who: Person,
+  task: { title: string; folder_id?: string; due_date?: string },
+): Promise<void> {
+  must(await who.client.from('tasks').insert(task));
+}
+
+async function addClass(who: Person) {
+  must(
+    await who.client.from('schedule_events').insert({
+      kind: 'class',
+      title: 'CHEM 101',
+      weekdays: [1, 3],
+      start_time: '09:00',
+      end_time: '09:50',
+    }),
+  );
+}
+
+async function connectCanvas(who: Person) {
+  must(
+    await who.client
+      .from('user_settings')
+      .upsert({ canvas_feed_url: 'https://canvas.varen.edu/feeds/calendars/user_x.ics' }),
+  );
+}
+
+beforeAll(() => frontDoor.ready());
+
+afterEach(async () => {
+  cleanup();
+  frontDoor.reset();
+  queryClient.clear();
+  await signOutApp();
+});
+
+afterAll(() => frontDoor.close());
+
+describe('reads', () => {
+  let ann: Person;
+  let ben: Person;
+  let lab: Folder;
+
+  beforeAll(async () => {
+    [ann, ben] = await Promise.all([person('ann'), person('ben')]);
+    lab = await makeFolder(ann, 'Lab');
+    await join(ben, lab);
+    await addTask(ann, { title: 'Titrate', folder_id: lab.id });
+  });
+
+  test('coming back to the tab reads all six kinds again; the first showing reads each once', async () => {
+    await actAs(ann);
+    const user = setupUser();
+    const before = readsSoFar();
+    showTasks(`/?folder=${lab.id}`);
+
+    await until(() => screen.queryByText('Titrate'));
+    await settled();
+    // The Canvas answer asks for the tasks once more, so only they may be read twice.
+    expect(readsSince(before)).toEqual({
+      'canvas-sync': 1,
+      folders: 1,
+      folder_members: 1,
+      schedule_events: 1,
+      profiles: 1,
+      tasks: expect.any(Number),
+    });
+
+    await addTask(ben, { title: 'Weigh samples', folder_id: lab.id });
+    const shown = readsSoFar();
+    await user.press(screen.getByRole('tab', { name: /Elsewhere/ }));
+    await until(() => screen.queryByText('Somewhere else'));
+    expect(readsSince(shown)).toEqual(Object.fromEntries(READS.map((name) => [name, 0])));
+
+    await user.press(screen.getByRole('tab', { name: /Tasks/ }));
+    await until(() => screen.queryByText('Weigh samples'));
+    await settled();
+    const again = readsSince(shown);
+    expect(again).toEqual({
+      'canvas-sync': 1,
+      folders: 1,
+      folder_members: 1,
+      schedule_events: 1,
+      profiles: 1,
+      tasks: expect.any(Number),
+    });
+    expect(again.tasks).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a Canvas answer reads the tasks again, for the assignments the website filed as tasks', async () => {
+    await actAs(ann);
+    const releaseCanvas = frontDoor.hold('canvas-sync');
+    showTasks('/');
+    await until(() => screen.queryByText('Titrate'));
+
+    // As the website does while it answers: an imported assignment becomes a task.
+    await addTask(ann, { title: 'Canvas: Lab report 2' });
+    act(releaseCanvas);
+    await until(() => screen.queryByText('Canvas: Lab report 2'));
+  });
+
+  test('only a spinner shows until the tasks and the folders are read', async () => {
+    await actAs(ann);
+    const releaseTasks = frontDoor.hold('tasks');
+    showTasks('/');
+
+    await until(() => screen.queryByLabelText('Loading tasks'));
+    expect(screen.queryByRole('tab', { name: /^All/ })).toBeNull();
+    await until(() => frontDoor.count('folders') > 0);
+    expect(screen.getByLabelText('Loading tasks')).toBeOnTheScreen();
+
+    act(releaseTasks);
+    await until(() => screen.queryByText('Titrate'));
+    expect(screen.queryByLabelText('Loading tasks')).toBeNull();
+  });
+
+  test.each([
+    ['tasks', 'tasks'],
+    ['folders', 'folders'],
+    ['members', 'folder_members'],
+    ['schedule', 'schedule_events'],
+    ['Canvas state', 'canvas-sync'],
+    ["folder's people", 'profiles'],
+  ])(
+    'a failed read of the %s shows the banner over the rows on screen; a pull reads it again',
+    async (_kind, read) => {
+      await actAs(ann);
+      showTasks(`/?folder=${lab.id}`);
+      await until(() => screen.queryByText('Titrate'));
+      await settled();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+
+      frontDoor.takeDown(read);
+      act(() => refresher().props.onRefresh());
+      expect(refresher().props).toMatchObject({
+        refreshing: true,
+        colors: [ACCENT],
+        tintColor: ACCENT,
+      });
+
+      // The tasks and the folders are tried twice, a second apart.
+      await until(() => screen.queryByText(LOAD_FAILED));
+      await until(() => refresher().props.refreshing === false);
+      expect(screen.getByText('Titrate')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Lab' })).toBeOnTheScreen();
+
+      frontDoor.bringUp(read);
+      act(() => refresher().props.onRefresh());
+      await until(() => screen.queryByText(LOAD_FAILED) === null);
+      await until(() => refresher().props.refreshing === false);
+      expect(screen.getByText('Titrate')).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('folder from the route', () => {
+  let cam: Person;
+  let lab: Folder;
+
+  beforeAll(async () => {
+    cam = await person('cam');
+    lab = await makeFolder(cam, 'Lab');
+    const date = today();
+    await addTask(cam, { title: 'Titrate', folder_id: lab.id, due_date: date });
+    await addTask(cam, { title: 'Call home', due_date: date });
+  });
+
+  test("a folder id shows only that folder's tasks under its heading; the empty text shows all, in the same view", async () => {
+    await actAs(cam);
+    const user = setupUser();
+    showTasks(`/?folder=${lab.id}`);
+
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    expect(screen.getByText('Titrate')).toBeOnTheScreen();
+    expect(screen.queryByText('Call home')).toBeNull();
+
+    await user.press(screen.getByRole('tab', { name: /^Today/ }));
+    act(() => testRouter.setParams({ folder: '' }));
+
+    await until(() => screen.queryByText('Call home'));
+    expect(screen.getByText('Titrate')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Lab' })).toBeNull();
+    expect(screen.getByRole('tab', { name: /^Today/ })).toBeSelected();
+  });
+
+  test('a folder id that matches no folder shows all tasks', async () => {
+    await actAs(cam);
+    showTasks('/?folder=00000000-0000-4000-8000-000000000000');
+
+    await until(() => screen.queryByText('Call home'));
+    expect(screen.getByText('Titrate')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  test('the invalid-invite banner shows once on arrival and goes when a folder is chosen', async () => {
+    await actAs(cam);
+    const user = setupUser();
+    const view = showTasks('/?invite=invalid');
+
+    await until(() => screen.queryByText(INVALID_INVITE));
+    await until(() => routeParam(view, 'invite') !== 'invalid');
+    expect(screen.getAllByText(INVALID_INVITE)).toHaveLength(1);
+
+    // Leaving the tab does not hide it; only a choice of folder does.
+    await user.press(screen.getByRole('tab', { name: /Elsewhere/ }));
+    await user.press(screen.getByRole('tab', { name: /Tasks/ }));
+    await until(() => screen.queryByText(INVALID_INVITE));
+
+    await user.press(screen.getByRole('button', { name: 'Lab, 1 open' }));
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    expect(routeParam(view, 'folder')).toBe(lab.id);
+    expect(screen.queryByText(INVALID_INVITE)).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: /^All tasks/ }));
+    await until(() => screen.queryByText('Call home'));
+    expect(routeParam(view, 'folder')).toBe('');
+    expect(screen.queryByText(INVALID_INVITE)).toBeNull();
+  });
+});
+
+test('deleting the folder on screen returns to all tasks and hides the invalid-invite banner', async () => {
+  const dee = await person('dee');
+  const trip = await makeFolder(dee, 'Field trip');
+  await addTask(dee, { title: 'Pack boots', folder_id: trip.id });
+  await addTask(dee, { title: 'Call home' });
+  await actAs(dee);
+  const user = setupUser();
+  const view = showTasks(`/?folder=${trip.id}&invite=invalid`);
+
+  await until(() => screen.queryByRole('header', { name: 'Field trip' }));
+  expect(screen.getByText(INVALID_INVITE)).toBeOnTheScreen();
+  expect(screen.queryByText('Call home')).toBeNull();
+
+  await user.press(screen.getByRole('button', { name: 'Delete folder' }));
+  await act(async () => fakeAlerts.press('Delete folder'));
+
+  await until(() => screen.queryByText('Call home'));
+  expect(screen.getByText('Pack boots')).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: 'Field trip' })).toBeNull();
+  expect(screen.queryByText(INVALID_INVITE)).toBeNull();
+  expect(routeParam(view, 'folder')).toBe('');
+});
+
+type Setup = {
+  classes?: boolean;
+  canvas?: boolean;
+  canvasDown?: boolean;
+  scheduleDown?: boolean;
+  hidden?: boolean;
+  inFolder?: boolean;
+  joined?: boolean;
+};
+
+describe('setup guide place', () => {
+  test.each<[string, Setup, boolean]>([
+    ['a new student sees it', {}, true],
+    [
+      'a student with classes and a connected Canvas never does',
+      { classes: true, canvas: true },
+      false,
+    ],
+    ['a student with classes but no Canvas does', { classes: true }, true],
+    ['a student with Canvas but no classes does', { canvas: true }, true],
+    ['a student whose Canvas read failed and who has no classes does', { canvasDown: true }, true],
+    [
+      'a student with classes whose Canvas read failed does',
+      { classes: true, canvasDown: true },
+      true,
+    ],
+    ['a student in a folder someone shared does', { joined: true }, true],
+    ['a student who hid it does not', { hidden: true }, false],
+    ['nobody looking at a folder does', { inFolder: true }, false],
+    ['nobody whose schedule read failed does', { scheduleDown: true }, false],
+  ])('%s', async (_case, setup, shows) => {
+    const student = await person('guide');
+    let url = '/';
+    if (setup.classes) await addClass(student);
+    if (setup.canvas) await connectCanvas(student);
+    if (setup.inFolder) url = `/?folder=${(await makeFolder(student, 'Mine')).id}`;
+    if (setup.joined) {
+      const owner = await person('owner');
+      await join(student, await makeFolder(owner, 'Group project'));
+    }
+    if (setup.hidden) await AsyncStorage.setItem('setup-guide-hidden', 'true');
+    if (setup.canvasDown) frontDoor.takeDown('canvas-sync');
+    if (setup.scheduleDown) frontDoor.takeDown('schedule_events');
+
+    await actAs(student);
+    const releaseSchedule = frontDoor.hold('schedule_events');
+    const releaseCanvas = frontDoor.hold('canvas-sync');
+    showTasks(url);
+    await until(() => screen.queryByRole('tab', { name: /^All/ }));
+    expect(guide()).toBeNull();
+
+    act(releaseSchedule);
+    await until(() => queryClient.isFetching({ queryKey: ['schedule'] }) === 0);
+    act(() => jest.advanceTimersByTime(0));
+    // The Canvas state is still unknown.
+    expect(guide()).toBeNull();
+
+    act(releaseCanvas);
+    await settled();
+    if (!shows) {
+      expect(guide()).toBeNull();
+      return;
+    }
+    expect(guide()?.props).toMatchObject({
+      hasClasses: !!setup.classes,
+      canvasConnected: !!setup.canvas && !setup.canvasDown,
+      hasSharedFolder: !!setup.joined,
+    });
+  });
+
+  test('dismissing it hides it at once and after a restart', async () => {
+    const student = await person('dismiss');
+    await actAs(student);
+    showTasks('/');
+    await settled();
+    const place = guide();
+    expect(place).not.toBeNull();
+
+    // The cache tells its readers on the next tick, and only that tick passes: no read happens.
+    act(() => {
+      place!.props.onHide();
+      jest.advanceTimersByTime(0);
+    });
+    expect(guide()).toBeNull();
+    expect(await AsyncStorage.getItem('setup-guide-hidden')).toBe('true');
+
+    // As at a restart: the cached flag is forgotten and read again from the phone's store.
+    await act(() => queryClient.resetQueries({ queryKey: ['setup-guide-hidden'] }));
+    await settled();
+    expect(queryClient.getQueryData(['setup-guide-hidden'])).toBe(true);
+    expect(guide()).toBeNull();
+  });
+});
