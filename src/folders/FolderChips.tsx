@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { fail } from '@/data';
+import { Button, Chip, Icon, radius, text, TextField, useTheme } from '@/ui';
+
+import { makeFolder } from './folder-ops';
+import { FOLDER_NAME_LIMIT, folderName, type Folder } from './folder-record';
+import { folderChips, type CountedTask } from './folder-view';
+
+export type FolderChipsProps = {
+  folders: readonly Folder[];
+  tasks: readonly CountedTask[];
+  /** The selected folder's id; null for "All tasks". */
+  activeFolderId: string | null;
+  sharedFolderIds: ReadonlySet<string>;
+  onSelect: (folderId: string | null) => void;
+};
+
+/** Where the active chip starts, counted from the row's left edge. */
+const ACTIVE_INSET = 16;
+// Folder ids are UUIDs, so the empty text can stand for "All tasks".
+const ALL_KEY = '';
+
+export function FolderChips({
+  folders,
+  tasks,
+  activeFolderId,
+  sharedFolderIds,
+  onSelect,
+}: FolderChipsProps) {
+  const { colors } = useTheme();
+  const [formOpen, setFormOpen] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [adding, setAdding] = useState(false);
+
+  const row = useRef<ScrollView>(null);
+  const starts = useRef(new Map<string, number>());
+  const activeKey = activeFolderId ?? ALL_KEY;
+
+  const scrollToActive = useCallback(() => {
+    const x = starts.current.get(activeKey);
+    if (x !== undefined)
+      row.current?.scrollTo({ x: Math.max(0, x - ACTIVE_INSET), animated: true });
+  }, [activeKey]);
+
+  // A new folder is selected before its chip exists, so its layout scrolls as well.
+  useEffect(scrollToActive, [scrollToActive]);
+
+  function laidOut(key: string, event: LayoutChangeEvent) {
+    starts.current.set(key, event.nativeEvent.layout.x);
+    if (key === activeKey) scrollToActive();
+  }
+
+  async function add() {
+    const name = folderName(draft);
+    if (!name || adding) return;
+    setAdding(true);
+    try {
+      const id = await makeFolder(name);
+      setDraft('');
+      setFormOpen(false);
+      onSelect(id);
+    } catch (error) {
+      void fail(error);
+    } finally {
+      setAdding(false);
+    }
+  }
+
+  return (
+    <View>
+      <ScrollView
+        ref={row}
+        horizontal
+        aria-label="Folders"
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.row}
+      >
+        {folderChips(folders, tasks, sharedFolderIds).map((chip) => {
+          const key = chip.id ?? ALL_KEY;
+          return (
+            <View key={key} onLayout={(event) => laidOut(key, event)}>
+              <Chip
+                label={chip.label}
+                count={chip.count}
+                icon={chip.shared ? 'people' : undefined}
+                selected={key === activeKey}
+                accessibilityLabel={chip.accessibilityLabel}
+                onPress={() => onSelect(chip.id)}
+              />
+            </View>
+          );
+        })}
+        <Pressable
+          role="button"
+          aria-label="New folder"
+          aria-expanded={formOpen}
+          onPress={() => setFormOpen((open) => !open)}
+          style={styles.target}
+        >
+          {({ pressed }) => (
+            <View
+              style={[styles.toggle, { borderColor: colors.lineStrong }, pressed && styles.pressed]}
+            >
+              <Icon
+                name="add"
+                size={16}
+                color={formOpen ? colors.accent : colors.muted}
+                style={formOpen ? styles.turned : undefined}
+              />
+              <Text style={[text.control, { color: colors.muted }]}>New folder</Text>
+            </View>
+          )}
+        </Pressable>
+      </ScrollView>
+      {formOpen ? (
+        <View style={styles.form}>
+          <View style={styles.field}>
+            <TextField
+              aria-label="New folder name"
+              placeholder="New folder"
+              value={draft}
+              onChangeText={setDraft}
+              maxLength={FOLDER_NAME_LIMIT}
+              autoFocus
+              returnKeyType="done"
+              onSubmitEditing={() => void add()}
+            />
+          </View>
+          <Button
+            label="Add"
+            variant="primary"
+            loading={adding ? 'Adding…' : undefined}
+            onPress={() => void add()}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: ACTIVE_INSET, gap: 8, alignItems: 'center' },
+  target: { minHeight: 48, justifyContent: 'center' },
+  toggle: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  pressed: { opacity: 0.8 },
+  turned: { transform: [{ rotate: '45deg' }] },
+  form: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: ACTIVE_INSET,
+    paddingBottom: 8,
+  },
+  field: { flex: 1 },
+});

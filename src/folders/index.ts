@@ -1,0 +1,31 @@
+export {
+  FOLDER_NAME_LIMIT,
+  folderName,
+  handle,
+  inviteLink,
+  type Folder,
+  type FolderMember,
+  type Profile,
+} from './folder-record';
+export {
+  deleteFolder,
+  joinFolder,
+  leaveFolder,
+  makeFolder,
+  removeMember,
+  renameFolder,
+  resetInviteLink,
+} from './folder-ops';
+export {
+  ALL_TASKS,
+  chipLabel,
+  folderChips,
+  progressLine,
+  sharedLine,
+  type CountedTask,
+  type FolderChip,
+} from './folder-view';
+export { FolderChips, type FolderChipsProps } from './FolderChips';
+export { FolderHeading, type FolderHeadingProps } from './FolderHeading';
+export { ShareSheet, COPIED_MS, type ShareSheetProps } from './ShareSheet';
+export { JoinScreen } from './JoinScreen';
