@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { uniqueName } from '../backend/testing/users';
 
 import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { signIn, type SignInAnswer } from './support/sign-in';
 
 let browser: Browser;
 
@@ -23,20 +24,6 @@ async function openApp() {
   return { page, errors };
 }
 
-type Answer = 'Sign in' | 'Cancel' | 'close the window';
-
-/** Presses "Continue with GitHub" and answers the local sign-in page in the popup it opens. */
-async function signIn(page: Page, userName: string, answer: Answer = 'Sign in') {
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with GitHub' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('User name').fill(userName);
-  const closed = popup.waitForEvent('close');
-  if (answer === 'close the window') await popup.close();
-  else await popup.getByRole('button', { name: answer }).click();
-  await closed;
-}
-
 function signedInUserName(page: Page) {
   return page.evaluate(() => {
     const stored = window.localStorage.getItem('keldra-session');
@@ -51,7 +38,7 @@ test('a new student signs in on the login screen, reaches the Tasks tab, signs o
 
   const first = uniqueName('e2e-first');
   await signIn(page, first);
-  await page.getByRole('heading', { name: 'Tasks' }).waitFor();
+  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
   expect(page.url()).toBe(webUrl('/'));
   expect(await signedInUserName(page)).toBe(first);
   expect(await seriousA11yViolations(page)).toEqual([]);
@@ -65,12 +52,12 @@ test('a new student signs in on the login screen, reaches the Tasks tab, signs o
 
   const second = uniqueName('e2e-second');
   await signIn(page, second);
-  await page.getByRole('heading', { name: 'Tasks' }).waitFor();
+  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
   expect(await signedInUserName(page)).toBe(second);
   expect(errors).toEqual([]);
 });
 
-test.each<Answer>(['Cancel', 'close the window'])(
+test.each<SignInAnswer>(['Cancel', 'close the window'])(
   'giving up a sign-in (%s) leaves the login screen without a banner',
   async (answer) => {
     const { page, errors } = await openApp();

@@ -38,7 +38,7 @@ async function auditWhenStill(page: Page): Promise<string[]> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  return (await seriousA11yViolations(page)).map((violation) => violation.id);
+  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
 }
 
 /** Leaves the Tasks tab for the Calendar and comes back, as a student switching tabs would. */

@@ -40,7 +40,8 @@ export function webUrl(path = '/'): string {
   return new URL(path, base).toString();
 }
 
-type AxeViolation = { id: string; impact: string | null; help: string; nodes: unknown[] };
+// `nodes` holds each offending element's markup, so a failing audit says where to look.
+type AxeViolation = { id: string; impact: string | null; help: string; nodes: string[] };
 
 /** Runs axe-core in the page and returns the serious and critical findings. */
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
@@ -49,7 +50,7 @@ export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]>
   // Passed as text: babel rewrites an async function into helpers the page does not have.
   const violations = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map(() => null) }));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html) }));
   })()`)) as AxeViolation[];
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }

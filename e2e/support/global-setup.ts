@@ -8,7 +8,9 @@ export const WEB_PORT = Number(process.env.KELDRA_E2E_PORT ?? 19006);
 export default async function globalSetup() {
   const root = join(__dirname, '..', '..', 'dist', 'web');
   if (!existsSync(join(root, 'index.html'))) {
-    throw new Error('No web export in dist/web: run npx expo export --platform web --output-dir dist/web');
+    throw new Error(
+      'No web export in dist/web: run npx expo export --platform web --output-dir dist/web',
+    );
   }
   const server = await serveStatic(root, WEB_PORT);
   (globalThis as { __keldraWeb?: typeof server }).__keldraWeb = server;

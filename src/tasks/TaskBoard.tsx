@@ -472,6 +472,7 @@ const GroupHeader = memo(function GroupHeader({
         numberOfLines={1}
       >
         {heading}
+        {/* A word break before the count, so the visible text reads as the button is named. */}{' '}
       </Text>
       <Text style={[text.label, { color: colors.muted }]}>{count}</Text>
     </Pressable>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { FolderRow } from '@/data';
 import { fail } from '@/data/errors';
@@ -30,6 +30,12 @@ import {
   type Task,
   type TaskInput,
 } from './task-record';
+
+const SHOWN_DAY = { weekday: 'short', month: 'short', year: true } as const;
+const SPOKEN_DAY = { weekday: 'long', month: 'long', year: true } as const;
+// Browsers let people speak a control's visible words to press it, so on the web the name
+// carries the words shown; the phone's screen reader gets the fuller wording.
+const WEB = Platform.OS === 'web';
 
 export type TaskEditorProps = {
   /** The task to edit; none for a new one. */
@@ -256,15 +262,11 @@ export function TaskEditor({
         <View style={styles.row}>
           <Button
             icon="calendar-outline"
-            label={
-              fields.dueDate
-                ? formatDay(fields.dueDate, { weekday: 'short', month: 'short', year: true })
-                : 'No date'
-            }
+            label={fields.dueDate ? formatDay(fields.dueDate, SHOWN_DAY) : 'No date'}
             accessibilityLabel={
               fields.dueDate
-                ? `Due date, ${formatDay(fields.dueDate, { weekday: 'long', month: 'long', year: true })}`
-                : 'Due date, none. Pick a date'
+                ? `Due date, ${formatDay(fields.dueDate, WEB ? SHOWN_DAY : SPOKEN_DAY)}`
+                : `Due date, ${WEB ? 'No date' : 'none'}. Pick a date`
             }
             onPress={chooseDate}
           />
@@ -290,7 +292,7 @@ export function TaskEditor({
               accessibilityLabel={
                 fields.dueTime
                   ? `Due time, ${formatTime(fields.dueTime)}`
-                  : 'Due time, none. Pick a time'
+                  : `Due time, ${WEB ? 'No time' : 'none'}. Pick a time`
               }
               onPress={chooseTime}
             />

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
@@ -57,12 +57,18 @@ function TaskRowView({
   const high = task.priority === 'high';
   const link = showDelete ? null : canvasLinkIn(task.notes);
 
-  const label = [
-    task.title,
-    folderLabel,
-    high ? 'High priority' : null,
-    due ? (overdue ? `overdue, ${due}` : due) : null,
-  ]
+  // Browsers let people speak a control's visible words to press it, so on the web the name
+  // follows the words shown, in their order; the phone's screen reader gets the fuller wording.
+  const label = (
+    Platform.OS === 'web'
+      ? [task.title, high ? 'High' : null, folderLabel, due, overdue ? 'overdue' : null]
+      : [
+          task.title,
+          folderLabel,
+          high ? 'High priority' : null,
+          due && overdue ? `overdue, ${due}` : due,
+        ]
+  )
     .filter(Boolean)
     .join(', ');
 
@@ -110,6 +116,8 @@ function TaskRowView({
           ]}
         >
           {task.title}
+          {/* Spaces between the row's words, so its visible text reads as the row is named. */}
+          {folderLabel || due || high ? ' ' : null}
         </Text>
         {folderLabel || due || high ? (
           <View style={styles.meta}>
@@ -126,6 +134,7 @@ function TaskRowView({
             ) : null}
             {folderLabel ? (
               <Text numberOfLines={1} style={[text.meta, styles.folder, { color: colors.muted }]}>
+                {high ? ' ' : null}
                 {due ? `${folderLabel} · ` : folderLabel}
               </Text>
             ) : null}
@@ -137,6 +146,7 @@ function TaskRowView({
                   overdue && styles.overdue,
                 ]}
               >
+                {high && !folderLabel ? ' ' : null}
                 {due}
               </Text>
             ) : null}
@@ -191,7 +201,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center' },
   // A long folder name gives way; the due text always shows in full.
   folder: { flexShrink: 1 },
-  badge: { marginRight: 6, paddingHorizontal: 6, borderRadius: radius.sm, overflow: 'hidden' },
+  badge: { marginRight: 3, paddingHorizontal: 6, borderRadius: radius.sm, overflow: 'hidden' },
   overdue: { fontWeight: '600' },
   side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -47,6 +47,8 @@ export function Chip({
         >
           <Text style={[text.control, { color }]} numberOfLines={1}>
             {label}
+            {/* Keeps the label and count apart as words, so the visible text reads as it is named. */}
+            {count ? ' ' : null}
           </Text>
           {count ? (
             <Text style={[text.meta, { color: selected ? colors.accent : colors.muted }]}>

@@ -89,21 +89,22 @@ describe('overdue', () => {
 });
 
 describe('what a row says', () => {
-  // The body's text: the title, then the line under it with the badge, folder and due text.
+  // The body's text: the title, then the line under it with the badge, folder and due text,
+  // kept apart as words.
   test.each<[string, Partial<Task>, Partial<TaskRowProps>, string, string]>([
     [
       'folder, high priority and the time alone in a day group',
       { priority: 'high', due_date: TODAY, due_time: '15:00:00' },
       { folderLabel: 'Chemistry', hideDay: true },
       'Lab report, Chemistry, High priority, 3:00 PM',
-      'Lab report' + 'High' + 'Chemistry · 3:00 PM',
+      'Lab report High Chemistry · 3:00 PM',
     ],
     [
       'a folder and a day',
       { due_date: '2025-09-12' },
       { folderLabel: 'History' },
       'Lab report, History, Fri, Sep 12',
-      'Lab report' + 'History · Fri, Sep 12',
+      'Lab report History · Fri, Sep 12',
     ],
     [
       'no time in a day group and no folder',
@@ -112,8 +113,8 @@ describe('what a row says', () => {
       'Lab report',
       'Lab report',
     ],
-    ['only the folder', {}, { folderLabel: 'History' }, 'Lab report, History', 'Lab reportHistory'],
-    ['only high priority', { priority: 'high' }, {}, 'Lab report, High priority', 'Lab reportHigh'],
+    ['only the folder', {}, { folderLabel: 'History' }, 'Lab report, History', 'Lab report History'],
+    ['only high priority', { priority: 'high' }, {}, 'Lab report, High priority', 'Lab report High'],
   ])('%s', (_case, task, props, spoken, shown) => {
     draw(task, props);
     expect(body()).toHaveAccessibleName(spoken);

@@ -69,7 +69,7 @@ describe('Chip', () => {
   test.each([
     ['a count of 0 is not shown', 0, 'Math'],
     ['no count is not shown', undefined, 'Math'],
-    ['a count of 3 follows the label', 3, 'Math3'],
+    ['a count of 3 follows the label as its own word', 3, 'Math 3'],
   ])('%s', (_case, count, content) => {
     draw(<Chip label="Math" count={count} />);
     const chip = screen.getByRole('button', { name: 'Math' });
