@@ -113,8 +113,20 @@ describe('what a row says', () => {
       'Lab report',
       'Lab report',
     ],
-    ['only the folder', {}, { folderLabel: 'History' }, 'Lab report, History', 'Lab report History'],
-    ['only high priority', { priority: 'high' }, {}, 'Lab report, High priority', 'Lab report High'],
+    [
+      'only the folder',
+      {},
+      { folderLabel: 'History' },
+      'Lab report, History',
+      'Lab report History',
+    ],
+    [
+      'only high priority',
+      { priority: 'high' },
+      {},
+      'Lab report, High priority',
+      'Lab report High',
+    ],
   ])('%s', (_case, task, props, spoken, shown) => {
     draw(task, props);
     expect(body()).toHaveAccessibleName(spoken);
