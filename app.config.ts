@@ -40,7 +40,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-background-task',
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Keldra uses your location to set your home for trip planning.' },
+      {
+        locationWhenInUsePermission:
+          'Keldra uses your location to set your home for trip planning.',
+      },
     ],
     ['@react-native-community/datetimepicker', {}],
     '@maplibre/maplibre-react-native',

@@ -9,10 +9,23 @@ module.exports = defineConfig([
     // Config files and scripts that run in Node, outside the app bundle.
     files: ['*.js', 'scripts/**/*.{js,mjs}', 'e2e/**/*.js'],
     languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
     },
   },
   {
-    ignores: ['node_modules/', 'dist/', 'web-build/', '.backend/', '.expo/', 'coverage/', 'e2e/.artifacts/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'web-build/',
+      '.backend/',
+      '.expo/',
+      'coverage/',
+      'e2e/.artifacts/',
+    ],
   },
 ]);

@@ -1,18 +1,11 @@
 // The local page that stands in for GitHub's and Google's own sign-in.
+import { escapeHtml, htmlPage } from '../shared/html';
+
 export type Provider = 'github' | 'google';
 
 export const PROVIDER_NAMES: Record<Provider, string> = { github: 'GitHub', google: 'Google' };
 
 export const USER_NAME_PATTERN = /^[A-Za-z0-9._-]{1,40}$/;
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 2rem 1rem; background: #f6f7f9; color: #16181d; }
@@ -29,20 +22,7 @@ const STYLE = `
 `;
 
 function layout(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>`;
+  return htmlPage({ title, style: STYLE, body });
 }
 
 export interface SignInPageInput {

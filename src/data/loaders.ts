@@ -16,6 +16,8 @@ export type FolderRow = { id: string; name: string; user_id: string; invite_code
 
 export type MemberRow = { folder_id: string; user_id: string };
 
+export type ProfileRow = { id: string; user_name: string | null; avatar_url: string | null };
+
 export type ScheduleEventRow = {
   id: string;
   kind: 'class' | 'exam';
@@ -63,6 +65,16 @@ export async function loadFolders(): Promise<FolderRow[]> {
 
 export async function loadMembers(): Promise<MemberRow[]> {
   return rows<MemberRow[]>(await supabase.from('folder_members').select('folder_id, user_id'));
+}
+
+/** The profiles of these users; a folder's people are read by their ids, not in one list. */
+export async function loadProfiles(ids: readonly string[]): Promise<ProfileRow[]> {
+  return rows<ProfileRow[]>(
+    await supabase
+      .from('profiles')
+      .select('id, user_name, avatar_url')
+      .in('id', [...ids]),
+  );
 }
 
 export async function loadTasks(): Promise<TaskRow[]> {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fail } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { Avatar, Button, text, TextField, useTheme } from '@/ui';
 
+import { useBusyWork } from './busy-work';
 import { deleteFolder, leaveFolder, renameFolder } from './folder-ops';
 import { FOLDER_NAME_LIMIT, folderName, type Folder, type Profile } from './folder-record';
 import { ALL_TASKS, progressLine, sharedLine, type CountedTask } from './folder-view';
@@ -38,23 +38,12 @@ export function FolderHeading({
   onGone,
 }: FolderHeadingProps) {
   const { colors } = useTheme();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyWork();
   const [draft, setDraft] = useState('');
   const [sharing, setSharing] = useState(false);
 
   const isOwner = folder !== null && folder.user_id === userId;
   const showPeople = folder !== null && (memberCount > 0 || !isOwner);
-
-  async function run(work: () => Promise<void>) {
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      void fail(error);
-    } finally {
-      setBusy(false);
-    }
-  }
 
   function saveName() {
     const name = folderName(draft);

@@ -6,6 +6,7 @@ import { confirm } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { Avatar, Button, radius, Sheet, text, useTheme } from '@/ui';
 
+import { useBusyWork } from './busy-work';
 import { removeMember, resetInviteLink } from './folder-ops';
 import { handle, inviteLink, type Folder, type Profile } from './folder-record';
 
@@ -20,7 +21,7 @@ export const COPIED_MS = 2000;
 export function ShareSheet({ folder, members, onClose }: ShareSheetProps) {
   const { colors } = useTheme();
   const [copied, setCopied] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyWork();
   // The new code from a reset, shown until the folder itself arrives with it (or another one).
   const [reset, setReset] = useState<{ from: string; code: string } | null>(null);
   const code = reset && reset.from === folder.invite_code ? reset.code : folder.invite_code;
@@ -39,17 +40,6 @@ export function ShareSheet({ folder, members, onClose }: ShareSheetProps) {
       setCopied(true);
     } catch (error) {
       void fail(error);
-    }
-  }
-
-  async function run(work: () => Promise<void>) {
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      void fail(error);
-    } finally {
-      setBusy(false);
     }
   }
 

@@ -14,11 +14,11 @@ import {
   loadCanvas,
   loadFolders,
   loadMembers,
+  loadProfiles,
   loadSchedule,
   loadTasks,
-  supabase,
 } from '@/data';
-import { FolderChips, FolderHeading, type Profile } from '@/folders';
+import { FolderChips, FolderHeading } from '@/folders';
 import { useAuth } from '@/shell';
 import { today as campusToday, useNow } from '@/time';
 import { Banner, getPref, setPref, useTheme } from '@/ui';
@@ -41,15 +41,6 @@ const REFRESH_SET: readonly QueryKey[] = [
   keys.schedule,
   ['profiles'],
 ];
-
-async function loadFolderPeople(ids: readonly string[]): Promise<Profile[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('id, user_name, avatar_url')
-    .in('id', [...ids]);
-  if (error) throw new Error(error.message);
-  return data as Profile[];
-}
 
 async function loadGuideHidden(): Promise<boolean> {
   return (await getPref(GUIDE_HIDDEN)) === true;
@@ -122,7 +113,7 @@ export function TasksScreen() {
   const peopleKnown = selected !== null && !members.isPending;
   const people = useQuery({
     queryKey: selected ? keys.folderPeople(selected.id, selected.user_id, memberIds) : ['profiles'],
-    queryFn: peopleKnown ? () => loadFolderPeople([selected.user_id, ...memberIds]) : skipToken,
+    queryFn: peopleKnown ? () => loadProfiles([selected.user_id, ...memberIds]) : skipToken,
     placeholderData: keepPreviousData,
   });
 

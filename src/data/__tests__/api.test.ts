@@ -1,17 +1,17 @@
+import { api, liveBuses, websiteAt } from '@/data/api';
+import { supabase } from '@/data/client';
 import {
   actAs,
   backend,
   currentSession,
-  expired,
   person,
   signOutApp,
-  type Person,
   storeSession,
-} from './people';
-import { closedPortUrl, localServer, reply, settle } from './servers';
+  type Person,
+} from '@/testing/backend';
 
-import { api, liveBuses, websiteAt } from '@/data/api';
-import { supabase } from '@/data/client';
+import { closedPortUrl, localServer, reply, settle } from './servers';
+import { expired } from './tokens';
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
 const NO_CONNECTION = "Couldn't reach the server. Check your connection.";

@@ -1,11 +1,10 @@
-import { actAs, currentSession, person } from './people';
-
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { AppState } from 'react-native';
 
 import { openSignInPage, submitSignInForm, uniqueName } from '../../../backend/testing/users';
 import { SESSION_STORAGE_KEY, supabase } from '@/data/client';
 import { fakeSecureStorage } from '@/platform/testing';
+import { actAs, currentSession, person } from '@/testing/backend';
 
 const REDIRECT = 'keldra://auth/callback';
 const base64url = (bytes: Buffer) => bytes.toString('base64url');

@@ -1,5 +1,3 @@
-import { actAs, forged, must, person, signOutApp, storeSession, type Person } from './people';
-
 import { supabase } from '@/data/client';
 import {
   loadCanvas,
@@ -9,6 +7,9 @@ import {
   loadSettings,
   loadTasks,
 } from '@/data/loaders';
+import { actAs, must, person, signOutApp, storeSession, type Person } from '@/testing/backend';
+
+import { forged } from './tokens';
 
 let ann: Person;
 let ben: Person;

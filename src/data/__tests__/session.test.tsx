@@ -1,10 +1,9 @@
-import { actAs, person } from './people';
-
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/data/client';
 import { useSession } from '@/data/session';
 import { AuthProvider } from '@/shell/auth';
+import { actAs, person } from '@/testing/backend';
 
 test('useSession follows the session holder: the signed-in session, then none after sign-out', async () => {
   const ray = await person('ray');

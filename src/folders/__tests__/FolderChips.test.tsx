@@ -1,5 +1,3 @@
-import { actAs, folderIds, must, person, signOutApp, type Person } from './people';
-
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   act,
@@ -14,11 +12,13 @@ import { ScrollView } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme, palette } from '@/ui';
 
 import { FolderChips, type Folder, type FolderChipsProps } from '..';
 import { renderFolders } from './harness';
 import { hold } from './hold';
+import { folderIds } from './people';
 
 const folder = (id: string, name: string): Folder => ({
   id,

@@ -1,24 +1,14 @@
-import {
-  actAs,
-  addTask,
-  folderOf,
-  joins,
-  must,
-  person,
-  signOutApp,
-  type Person,
-  type StoredFolder,
-} from './people';
-
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme } from '@/ui';
 
 import { FolderHeading, type Folder, type FolderHeadingProps, type Profile } from '..';
 import { renderFolders, settled } from './harness';
 import { hold } from './hold';
+import { addTask, folderOf, joins, type StoredFolder } from './people';
 
 const OWNER: Profile = { id: 'u-ann', user_name: 'ann', avatar_url: null };
 const BEN: Profile = { id: 'u-ben', user_name: 'ben', avatar_url: null };

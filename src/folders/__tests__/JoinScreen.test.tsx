@@ -1,5 +1,3 @@
-import { actAs, folderOf, joins, must, person, signOutApp, type Person } from './people';
-
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -14,8 +12,10 @@ import * as joinRoute from '@/app/join/[code]';
 import * as loginRoute from '@/app/login';
 import { keys, queryClient, supabase } from '@/data';
 import { takePendingInvite } from '@/shell';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 
 import { hold } from './hold';
+import { folderOf, joins } from './people';
 
 // Captured before renderRouter turns on fake timers: requests to the backend take real time.
 const realSetTimeout = globalThis.setTimeout;

@@ -1,5 +1,3 @@
-import { actAs, folderOf, joins, must, person, signOutApp, type Person } from './people';
-
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -7,11 +5,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { API_URL } from '@/config';
 import { queryClient } from '@/data';
 import { fakeAlerts, fakeClipboard, fakeCrypto } from '@/platform/testing';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme } from '@/ui';
 
 import { ShareSheet, type Folder, type Profile, type ShareSheetProps } from '..';
 import { renderFolders, settled } from './harness';
 import { hold } from './hold';
+import { folderOf, joins } from './people';
 
 const FOLDER: Folder = {
   id: 'f-bio',

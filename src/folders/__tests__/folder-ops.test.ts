@@ -1,18 +1,3 @@
-import {
-  actAs,
-  addTask,
-  backend,
-  folderIds,
-  folderOf,
-  joins,
-  must,
-  person,
-  signOutApp,
-  tasksIn,
-  type Person,
-  type StoredFolder,
-} from './people';
-
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
 import {
@@ -27,6 +12,7 @@ import {
   type TaskRow,
 } from '@/data';
 import { fakeCrypto } from '@/platform/testing';
+import { actAs, backend, must, person, signOutApp, type Person } from '@/testing/backend';
 
 import {
   deleteFolder,
@@ -38,6 +24,7 @@ import {
   renameFolder,
   resetInviteLink,
 } from '..';
+import { addTask, folderIds, folderOf, joins, tasksIn, type StoredFolder } from './people';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

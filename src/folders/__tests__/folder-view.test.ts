@@ -23,6 +23,7 @@ describe('folderName', () => {
     ['cut after trimming', `  ${'b'.repeat(49)} cdef`, `${'b'.repeat(49)} `],
     ['only blanks', ' \t  ', ''],
     ['counts UTF-16 code units', '🧪'.repeat(30), '🧪'.repeat(25)],
+    ['an emoji across the cut is left out whole', `a${'🧪'.repeat(30)}`, `a${'🧪'.repeat(24)}`],
   ])('%s', (_, typed, stored) => {
     expect(folderName(typed)).toBe(stored);
   });

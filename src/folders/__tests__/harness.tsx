@@ -5,19 +5,10 @@ import { render, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { keys, loadFolders, loadMembers, loadTasks, queryClient, supabase } from '@/data';
+import { keys, loadFolders, loadMembers, loadProfiles, loadTasks, queryClient } from '@/data';
 import { FixedTheme } from '@/ui';
 
-import { FolderChips, FolderHeading, type Profile } from '..';
-
-async function loadPeople(ids: readonly string[]): Promise<Profile[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('id, user_name, avatar_url')
-    .in('id', [...ids]);
-  if (error) throw new Error(error.message);
-  return data as Profile[];
-}
+import { FolderChips, FolderHeading } from '..';
 
 function FolderPlace({ userId, start }: { userId: string; start: string | null }) {
   const [selectedId, setSelectedId] = useState(start);
@@ -35,7 +26,7 @@ function FolderPlace({ userId, start }: { userId: string; start: string | null }
     : [];
   const people = useQuery({
     queryKey: selected ? keys.folderPeople(selected.id, selected.user_id, memberIds) : ['profiles'],
-    queryFn: selected ? () => loadPeople([selected.user_id, ...memberIds]) : skipToken,
+    queryFn: selected ? () => loadProfiles([selected.user_id, ...memberIds]) : skipToken,
     placeholderData: keepPreviousData,
   });
 

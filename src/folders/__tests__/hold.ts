@@ -1,6 +1,6 @@
 import { Client } from 'pg';
 
-import { backend } from './backend-env';
+import { backend } from '@/testing/backend';
 
 /**
  * Runs `sql` in an open transaction on the database itself, so whatever it locks stays locked

@@ -1,34 +1,4 @@
-import { backend } from './backend-env';
-
-import { signInAs, uniqueName } from '../../../backend/testing/users';
-
-import { supabase } from '@/data/client';
-
-export { backend };
-
-export type Person = Awaited<ReturnType<typeof signInAs>> & { name: string };
-
-/** A new user signed in through the local backend's real sign-in flow, with a client of its own. */
-export async function person(role: string): Promise<Person> {
-  const name = uniqueName(role);
-  return { name, ...(await signInAs(name)) };
-}
-
-/** Hands the person's session to the app's own client, as a sign-in in the app would. */
-export async function actAs(who: Person): Promise<void> {
-  const { error } = await supabase.auth.setSession(who.session);
-  if (error) throw error;
-}
-
-export async function signOutApp(): Promise<void> {
-  await supabase.auth.signOut({ scope: 'local' });
-}
-
-/** The rows of a setup write or read that must succeed. */
-export function must<T>({ data, error }: { data: T | null; error: { message: string } | null }): T {
-  if (error) throw new Error(error.message);
-  return data as T;
-}
+import { must, type Person } from '@/testing/backend';
 
 export type StoredFolder = { id: string; name: string; user_id: string; invite_code: string };
 

@@ -1,5 +1,3 @@
-import './backend-env';
-
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 

@@ -1,5 +1,3 @@
-import './backend-env';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Appearance } from 'react-native';

@@ -1,5 +1,3 @@
-import './backend-env';
-
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { redirectSystemPath, takePendingInvite } from '@/shell';

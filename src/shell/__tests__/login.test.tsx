@@ -1,5 +1,3 @@
-import './backend-env';
-
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/data';

@@ -1,5 +1,3 @@
-import './backend-env';
-
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import {

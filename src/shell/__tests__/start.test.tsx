@@ -1,5 +1,3 @@
-import './backend-env';
-
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { fakeAuthSession } from '@/platform/testing';

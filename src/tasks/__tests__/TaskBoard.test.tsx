@@ -1,5 +1,4 @@
-import { actAs, must, person, signOutApp, type Person } from './backend';
-import { signInAs, uniqueName } from '../../../backend/testing/users';
+import { signInAs, uniqueName, type SignedIn } from '../../../backend/testing/users';
 
 import { hashKey, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
@@ -10,6 +9,7 @@ import { AccessibilityInfo } from 'react-native';
 import { CANVAS_BASE_URL } from '@/config';
 import { keys, loadFolders, loadTasks, queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
+import { actAs, must, person, signOutApp } from '@/testing/backend';
 import { addDays, formatTime, toZonedParts, today as campusToday } from '@/time';
 import { FixedTheme, palette } from '@/ui';
 
@@ -28,7 +28,7 @@ const { danger } = palette('light', 'blue');
 type Folder = { id: string; name: string; invite_code: string };
 
 const ANN = uniqueName('board');
-let ann: Person;
+let ann: SignedIn;
 let chemistry: Folder;
 let today: string;
 

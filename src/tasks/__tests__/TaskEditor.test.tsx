@@ -1,5 +1,3 @@
-import { actAs, must, person, signOutApp, type Person } from './backend';
-
 import { QueryObserver } from '@tanstack/react-query';
 import {
   act,
@@ -15,6 +13,7 @@ import { TextInput } from 'react-native';
 import { CANVAS_BASE_URL } from '@/config';
 import { keys, loadTasks, queryClient } from '@/data';
 import { fakeAlerts, fakeLinks, fakePickers } from '@/platform/testing';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
 import { FixedTheme } from '@/ui';
 

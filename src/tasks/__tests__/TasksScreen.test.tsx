@@ -1,5 +1,4 @@
 import { frontDoor } from './front-door';
-import { actAs, must, person, signOutApp, type Person } from './backend';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -11,6 +10,7 @@ import { RefreshControl, Text } from 'react-native';
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
 import { AuthProvider } from '@/shell';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
 import { FixedTheme, palette } from '@/ui';
 

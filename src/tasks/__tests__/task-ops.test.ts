@@ -1,5 +1,3 @@
-import { actAs, must, person, signOutApp, type Person } from './backend';
-
 import { QueryObserver } from '@tanstack/react-query';
 
 import { keys, loadTasks, queryClient } from '@/data';
@@ -14,6 +12,7 @@ import {
   type DeletedTask,
   type TaskInput,
 } from '@/tasks';
+import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 
 const ALL_COLUMNS =
   'id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
