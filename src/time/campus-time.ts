@@ -72,7 +72,8 @@ function readDate(date: string): [number, number, number] | null {
 }
 
 function readTime(time: string): [number, number] | null {
-  const m = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/.exec(time.trim());
+  // Only hours and minutes count: seconds, fractions of them or an offset after them are ignored.
+  const m = /^(\d{1,2}):(\d{1,2})(?!\d)/.exec(time.trim());
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);

@@ -30,7 +30,7 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
       aria-live="polite"
       style={[styles.banner, { backgroundColor: background }, style]}
     >
-      {typeof children === 'string' ? (
+      {isPlainText(children) ? (
         <Text style={[text.body, { color }]}>{children}</Text>
       ) : (
         children
@@ -38,6 +38,12 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
+}
+
+// Words and numbers, alone or mixed as in `{count} tasks`, need a Text of the tone's colour.
+function isPlainText(children: ReactNode): boolean {
+  const plain = (c: unknown) => typeof c === 'string' || typeof c === 'number';
+  return plain(children) || (Array.isArray(children) && children.every(plain));
 }
 
 const styles = StyleSheet.create({

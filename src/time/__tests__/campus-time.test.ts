@@ -217,6 +217,7 @@ describe('campus times', () => {
     ['09:05:00', 545],
     ['9:5', 545],
     ['12:30', 750],
+    ['08:15:30.250', 495],
   ])('minutesOf %s is %i', (time, minutes) => {
     expect(minutesOf(time)).toBe(minutes);
   });

@@ -120,6 +120,12 @@ test.each([
   },
 );
 
+test('a Banner with a number among its words draws them as one text in its tone', () => {
+  const count = 3;
+  draw(<Banner tone="warn">{count} tasks weren't saved</Banner>);
+  expect(screen.getByText("3 tasks weren't saved")).toHaveStyle({ color: colors.warn });
+});
+
 describe('TextField', () => {
   test('its label names the field, and focus outlines it in the accent colour', () => {
     const onChangeText = jest.fn();
