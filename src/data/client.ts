@@ -33,7 +33,12 @@ function followAppState(state: AppStateStatus) {
   else void supabase.auth.stopAutoRefresh();
 }
 
-if (AppState.currentState === 'active') followAppState('active');
+// Once it has read the stored session the client starts refreshing by itself, also when the
+// app was launched in the background; from then on the app state decides.
+void supabase.auth.initialize().then(() => {
+  const state = AppState.currentState;
+  if (state === 'active' || state === 'background' || state === 'inactive') followAppState(state);
+});
 AppState.addEventListener('change', followAppState);
 
 /**

@@ -49,6 +49,8 @@ export type CanvasFeedAnswer = {
 type Result<T> = { data: T | null; error: { message: string } | null };
 
 // The backend's own message, without its code, so the screens show the text as it is.
+// Every read turns off the database client's own retries (three more tries over seven seconds):
+// the query cache decides how often a read is tried, and a screen's notice must not wait.
 function rows<T>({ data, error }: Result<T>): T {
   if (error) throw new Error(error.message);
   return data as T;
@@ -59,12 +61,15 @@ export async function loadFolders(): Promise<FolderRow[]> {
     await supabase
       .from('folders')
       .select('id, name, user_id, invite_code')
-      .order('name', { ascending: true }),
+      .order('name', { ascending: true })
+      .retry(false),
   );
 }
 
 export async function loadMembers(): Promise<MemberRow[]> {
-  return rows<MemberRow[]>(await supabase.from('folder_members').select('folder_id, user_id'));
+  return rows<MemberRow[]>(
+    await supabase.from('folder_members').select('folder_id, user_id').retry(false),
+  );
 }
 
 /** The profiles of these users; a folder's people are read by their ids, not in one list. */
@@ -73,7 +78,8 @@ export async function loadProfiles(ids: readonly string[]): Promise<ProfileRow[]
     await supabase
       .from('profiles')
       .select('id, user_name, avatar_url')
-      .in('id', [...ids]),
+      .in('id', [...ids])
+      .retry(false),
   );
 }
 
@@ -86,7 +92,8 @@ export async function loadTasks(): Promise<TaskRow[]> {
       .order('due_date', { ascending: true, nullsFirst: false })
       .order('due_time', { ascending: true, nullsFirst: false })
       .order('created_at', { ascending: true })
-      .order('id', { ascending: true }),
+      .order('id', { ascending: true })
+      .retry(false),
   );
 }
 
@@ -97,7 +104,8 @@ export async function loadSchedule(): Promise<ScheduleEventRow[]> {
       .select(
         'id, kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location',
       )
-      .order('start_time', { ascending: true }),
+      .order('start_time', { ascending: true })
+      .retry(false),
   );
 }
 
@@ -107,7 +115,8 @@ export async function loadSettings(): Promise<SettingsRow | null> {
     await supabase
       .from('user_settings')
       .select('canvas_feed_url, canvas_auto_import, home_lat, home_lng')
-      .maybeSingle(),
+      .maybeSingle()
+      .retry(false),
   );
 }
 

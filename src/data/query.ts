@@ -7,27 +7,38 @@ import { networkStatus, onNetworkChange } from '@/platform/network';
 export const queryClient = new QueryClient({
   defaultOptions: {
     // Screens that want a retry ask for it; a failed read otherwise shows its notice at once.
-    queries: { retry: 0 },
+    // Sent even while the phone reports no connection: a read held back until it returns would
+    // keep its screen on a spinner instead of the cached rows and the screen's notice. Such a
+    // mode turns off reading again on reconnect unless asked for.
+    queries: { retry: 0, networkMode: 'always', refetchOnReconnect: true },
+    mutations: { networkMode: 'always' },
   },
 });
 
 // Focused exactly while the app is in the foreground, so returning to it re-reads stale data.
 focusManager.setEventListener((setFocused) => {
+  // A launch in the background (the nightly task) is not focused until the app comes forward.
+  const atLaunch = AppState.currentState;
+  if (atLaunch === 'background' || atLaunch === 'inactive') setFocused(false);
   const subscription = AppState.addEventListener('change', (state) =>
     setFocused(state === 'active'),
   );
   return () => subscription.remove();
 });
 
-// Reads wait while the phone reports no connection and go on when it returns.
+// When the connection returns, reads on screen that are stale are sent again.
 onlineManager.setEventListener((setOnline) => {
-  let live = true;
+  // The first reading answers later; a change heard before it is newer and wins.
+  let heard = false;
   networkStatus()
-    .then(({ connected }) => live && setOnline(connected))
+    .then(({ connected }) => !heard && setOnline(connected))
     .catch(() => undefined);
-  const stop = onNetworkChange(({ connected }) => setOnline(connected));
+  const stop = onNetworkChange(({ connected }) => {
+    heard = true;
+    setOnline(connected);
+  });
   return () => {
-    live = false;
+    heard = true;
     stop();
   };
 });

@@ -56,7 +56,7 @@ const PRIORITY_OPTIONS = [
 
 // The companion website starts imported notes with their Canvas origin, which the editor keeps
 // out of sight and puts back on save.
-const CANVAS_PREFIX = /^From Canvas:?[^\S\r\n]*\S+/;
+const CANVAS_PREFIX = /^From Canvas:?\s*\S+/;
 
 function splitNotes(notes: string): { prefix: string; rest: string } {
   const prefix = CANVAS_PREFIX.exec(notes)?.[0] ?? '';

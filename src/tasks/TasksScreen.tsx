@@ -101,12 +101,8 @@ export function TasksScreen() {
   const allMembers = members.data ?? [];
   const allTasks = tasks.data ?? [];
   const selected = allFolders.find((folder) => folder.id === params.folder) ?? null;
-  // Sorted, so rows that come back in another order keep the same profiles key.
   const memberIds = selected
-    ? allMembers
-        .filter((row) => row.folder_id === selected.id)
-        .map((row) => row.user_id)
-        .sort()
+    ? allMembers.filter((row) => row.folder_id === selected.id).map((row) => row.user_id)
     : [];
 
   // Read once the members are known, or the first key would miss them and be read for nothing.

@@ -3,6 +3,7 @@ import {
   loadCanvas,
   loadFolders,
   loadMembers,
+  loadProfiles,
   loadSchedule,
   loadSettings,
   loadTasks,
@@ -208,6 +209,35 @@ describe('a read the backend refuses', () => {
       expect(failure).toBeInstanceOf(Error);
       expect((failure as Error).message).toBe(raw.error?.message);
       expect(failure).not.toHaveProperty('code');
+    },
+  );
+});
+
+describe('a read that cannot reach the backend', () => {
+  beforeEach(() => actAs(ann));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['loadTasks', loadTasks],
+    ['loadFolders', loadFolders],
+    ['loadMembers', loadMembers],
+    ['loadProfiles', () => loadProfiles([ann.user.id])],
+    ['loadSchedule', loadSchedule],
+    ['loadSettings', loadSettings],
+  ] as const)(
+    '%s fails after one request: the query cache alone decides on retries',
+    async (_, load) => {
+      const realFetch = globalThis.fetch;
+      const tableReads: string[] = [];
+      jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (!url.includes('/rest/v1/')) return realFetch(input, init);
+        tableReads.push(url);
+        return Promise.reject(new TypeError('Network request failed'));
+      });
+
+      await expect(load()).rejects.toThrow(/network request failed/i);
+      expect(tableReads).toHaveLength(1);
     },
   );
 });

@@ -81,26 +81,49 @@ test('returning to the foreground re-reads stale data that a screen shows', asyn
   stop();
 });
 
-test('reads wait while the phone reports no connection, and go on when it returns', async () => {
+test('a read is sent while the phone reports no connection; it fails at once, and is read again when the connection returns', async () => {
   const { tanstack, query, testing } = load();
   testing.fakeNetwork.setStatus({ connected: false });
   expect(tanstack.onlineManager.isOnline()).toBe(false);
 
-  const waiting = counter();
+  let sent = 0;
   const observer = new tanstack.QueryObserver(query.queryClient, {
     queryKey: ['schedule'],
-    queryFn: waiting.read,
+    queryFn: async () => {
+      sent += 1;
+      if (sent <= 2) throw new Error("Couldn't reach the server. Check your connection.");
+      return 'rows';
+    },
+    retry: 1,
+    retryDelay: 0,
   });
   const stop = observer.subscribe(() => undefined);
-  expect(observer.getCurrentResult().fetchStatus).toBe('paused');
-  expect(waiting.reads).toBe(0);
+  const entry = () => query.queryClient.getQueryCache().find({ queryKey: ['schedule'] });
+  await entry()?.promise?.catch(() => undefined);
+  expect(observer.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
+  expect(sent).toBe(2);
 
   testing.fakeNetwork.setStatus({ connected: true });
-  expect(tanstack.onlineManager.isOnline()).toBe(true);
-  await query.queryClient.getQueryCache().find({ queryKey: ['schedule'] })?.promise;
-  expect(waiting.reads).toBe(1);
+  for (let tick = 0; tick < 20 && sent < 3; tick++) await new Promise((r) => setTimeout(r, 0));
+  await entry()?.promise;
+  expect(sent).toBe(3);
+  expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: 'rows' });
   stop();
 });
+
+test.each(['background', 'inactive'])(
+  'an app launched in the %s state counts as not focused until it comes forward',
+  (state) => {
+    const { tanstack, appState } = load(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { AppState } = require('react-native') as typeof ReactNative;
+      Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    });
+    expect(tanstack.focusManager.isFocused()).toBe(false);
+    appState('active');
+    expect(tanstack.focusManager.isFocused()).toBe(true);
+  },
+);
 
 test('a phone that starts without a connection counts as offline from the first check', async () => {
   const { tanstack, testing } = load((fakes) => fakes.fakeNetwork.setStatus({ connected: false }));

@@ -285,11 +285,7 @@ describe('the Canvas origin of the notes', () => {
       `See From Canvas: ${CANVAS_LINK}`,
       `See From Canvas: ${CANVAS_LINK}`,
     ],
-    [
-      'the words without a link on their line',
-      'From Canvas\nRead pages 4–9',
-      'From Canvas\nRead pages 4–9',
-    ],
+    ['the link on the next line', `From Canvas:\n${CANVAS_LINK}\nRead pages 4–9`, 'Read pages 4–9'],
   ])('notes with %s show only the rest', async (_case, notes, shown) => {
     const task = await seed({ title: 'Reading', notes });
     open({ task });

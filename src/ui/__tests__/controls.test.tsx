@@ -122,8 +122,8 @@ test.each([
 
 test('a Banner with a number among its words draws them as one text in its tone', () => {
   const count = 3;
-  draw(<Banner tone="warn">{count} tasks weren't saved</Banner>);
-  expect(screen.getByText("3 tasks weren't saved")).toHaveStyle({ color: colors.warn });
+  draw(<Banner tone="warn">{count} tasks were not saved</Banner>);
+  expect(screen.getByText('3 tasks were not saved')).toHaveStyle({ color: colors.warn });
 });
 
 describe('TextField', () => {
