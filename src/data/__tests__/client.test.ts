@@ -64,6 +64,33 @@ test.each([
   await supabase.auth.stopAutoRefresh();
 });
 
+test.each([
+  ['background', 'stopAutoRefresh'],
+  ['active', 'startAutoRefresh'],
+] as const)(
+  'a client loaded while the app is in the %s state ends its start-up with %s',
+  async (state, expected) => {
+    let loaded!: typeof supabase;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { AppState: isolated } = require('react-native') as { AppState: typeof AppState };
+      Object.defineProperty(isolated, 'currentState', { value: state, configurable: true });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loaded = (require('@/data/client') as { supabase: typeof supabase }).supabase;
+    });
+    const calls: string[] = [];
+    jest.spyOn(loaded.auth, 'startAutoRefresh').mockImplementation(async () => {
+      calls.push('startAutoRefresh');
+    });
+    jest.spyOn(loaded.auth, 'stopAutoRefresh').mockImplementation(async () => {
+      calls.push('stopAutoRefresh');
+    });
+    await loaded.auth.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.at(-1)).toBe(expected);
+  },
+);
+
 describe('a runtime without WebCrypto, as on Hermes', () => {
   let saved: PropertyDescriptor | undefined;
   beforeEach(() => {
