@@ -265,6 +265,28 @@ describe('tasks', () => {
     expect((await readAsOwner(task.id))?.folder_id).toBe(folder.id);
   });
 
+  test('someone else’s task goes only to a folder its creator is in as well', async () => {
+    const task = await makeTask(owner, { folder_id: folder.id });
+    const membersOwn = await makeFolder(member, 'Study group');
+    const refused = await member.client
+      .from('tasks')
+      .update({ folder_id: membersOwn.id })
+      .eq('id', task.id);
+    expect(refused.error?.code).toBe('42501');
+    expect((await readAsOwner(task.id))?.folder_id).toBe(folder.id);
+
+    const together = await makeFolder(owner, 'Lab partners');
+    await join(member, together);
+    must(
+      await member.client
+        .from('tasks')
+        .update({ folder_id: together.id })
+        .eq('id', task.id)
+        .select(),
+    );
+    expect((await readAsOwner(task.id))?.folder_id).toBe(together.id);
+  });
+
   test('nobody adds a task in someone else’s name', async () => {
     const { error } = await member.client
       .from('tasks')

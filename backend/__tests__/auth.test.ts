@@ -463,6 +463,19 @@ describe('the apikey', () => {
     expect(refresh.error).toMatchObject({ status: 401, message: 'Invalid API key' });
   });
 
+  test.each(['//', '/\\', '///'])(
+    'a table path that starts with %s still reaches only the database',
+    async (lead) => {
+      const website = new URL(env().API_URL);
+      const answer = await fetch(
+        `${env().SUPABASE_URL}/rest/v1${lead}${website.host}/downloads/version.json`,
+        { headers: keyHeaders() },
+      );
+      expect(answer.status).not.toBe(200);
+      expect(await answer.text()).not.toContain('sizeMb');
+    },
+  );
+
   test('browser preflights are answered with the headers supabase-js sends', async () => {
     const answer = await fetch(`${env().SUPABASE_URL}/rest/v1/tasks`, {
       method: 'OPTIONS',

@@ -240,13 +240,13 @@ describe('canvas-sync', () => {
     expect(error).toBeNull();
   }
 
-  test('a new user is not connected', async () => {
+  test('a new user is not connected, with the default choice to import', async () => {
     const fresh = await signInAs(uniqueName('website-new'));
     expect(await canvasSync(fresh)).toEqual({
       connected: false,
       events: [],
       importedUids: [],
-      autoImport: false,
+      autoImport: true,
     });
   });
 

@@ -43,7 +43,12 @@ export function proxyRest(
   publishableKey: string,
   pathAndQuery: string,
 ): void {
-  const target = new URL(pathAndQuery, postgrestUrl);
+  // Joined as text: resolving "//elsewhere/…" against the base would leave PostgREST's host.
+  const target = new URL(`${postgrestUrl}${pathAndQuery.replace(/^[/\\]+/, '/')}`);
+  if (target.origin !== new URL(postgrestUrl).origin) {
+    sendJson(res, 404, { message: 'no Route matched with those values' });
+    return;
+  }
   const upstream = request(
     target,
     { method: req.method, headers: forwardHeaders(req.headers, publishableKey) },

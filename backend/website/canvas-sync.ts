@@ -14,6 +14,7 @@ export const canvasSync: Handler = async ({ caller, rest }) => {
     connected,
     events: [],
     importedUids: [],
-    autoImport: row?.canvas_auto_import === true,
+    // No row, or no choice stored, means the default choice: import.
+    autoImport: row?.canvas_auto_import !== false,
   };
 };
