@@ -7,14 +7,8 @@ source scripts/env.sh
 
 bash scripts/setup.sh
 # A backend that was already running (a test run, another terminal) is left running at the end.
-if keldra_env 2>/dev/null && node -e '
-  fetch(process.argv[1] + "/auth/v1/health", { headers: { apikey: process.argv[2] } })
-    .then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' "$EXPO_PUBLIC_SUPABASE_URL" "$EXPO_PUBLIC_SUPABASE_KEY"; then
-  npm run -s backend:start
-else
-  npm run -s backend:start
-  trap 'npm run -s backend:stop >/dev/null 2>&1 || true' EXIT
-fi
+keldra_backend_up || trap 'npm run -s backend:stop >/dev/null 2>&1 || true' EXIT
+npm run -s backend:start
 keldra_env
 
 port=${KELDRA_WEB_PORT:-8081}

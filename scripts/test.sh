@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test level against a freshly started local backend; ends with "N passed, N failed".
+# Every test level against the local backend (started here unless one is already running, which
+# is then left running); ends with "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
@@ -32,8 +33,9 @@ jest_step() { # jest_step NAME JSON ARGS...: counts each jest test
   [ $code -eq 0 ] || failures+=("$name")
 }
 
+started_backend=0
 finish() {
-  npm run -s backend:stop >/dev/null 2>&1 || true
+  [ "$started_backend" -eq 0 ] || npm run -s backend:stop >/dev/null 2>&1 || true
   [ ${#failures[@]} -eq 0 ] || echo "Failed: ${failures[*]}"
   echo "$passed passed, $failed failed"
   [ "$failed" -eq 0 ]
@@ -42,6 +44,7 @@ trap 'finish; exit $?' EXIT
 trap 'exit 130' INT TERM
 
 bash scripts/setup.sh || { failed=$((failed + 1)); failures+=(setup); exit 1; }
+keldra_backend_up || started_backend=1
 if ! npm run -s backend:start; then failed=$((failed + 1)); failures+=("local backend"); exit 1; fi
 keldra_env
 mkdir -p "$results"

@@ -20,3 +20,4 @@ export {
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { useSession } from './session';
 export { check, fail, friendlyError, DatabaseError } from './errors';
+export { cut } from './cut';

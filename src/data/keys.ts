@@ -16,10 +16,12 @@ export const keys = {
   updateDismissed: ['update-dismissed'],
   aiLink: ['ai-link'],
   canvasLastSync: ['canvas-last-sync'],
+  /** Every folder's people: the prefix of `folderPeople`. */
+  profiles: ['profiles'],
 
   weekTasks: (weekStart: string) => ['tasks', 'week', weekStart] as const,
   dayTrips: (date: string) => ['trips', date] as const,
   classTrip: (eventId: string, date: string) => ['trips', eventId, date] as const,
   folderPeople: (folderId: string, ownerId: string, memberIds: readonly string[]) =>
-    ['profiles', folderId, ownerId, ...memberIds] as const,
+    [...keys.profiles, folderId, ownerId, ...memberIds] as const,
 } as const;

@@ -49,12 +49,13 @@ export type CanvasFeedAnswer = {
 type Result<T> = { data: T | null; error: { message: string } | null };
 
 // The backend's own message, without its code, so the screens show the text as it is.
-// Every read turns off the database client's own retries (three more tries over seven seconds):
-// the query cache decides how often a read is tried, and a screen's notice must not wait.
 function rows<T>({ data, error }: Result<T>): T {
   if (error) throw new Error(error.message);
   return data as T;
 }
+
+// Every read below turns off the database client's own retries (three more tries over seven
+// seconds): the query cache decides how often a read is tried, and a screen's notice must not wait.
 
 export async function loadFolders(): Promise<FolderRow[]> {
   return rows<FolderRow[]>(

@@ -1,12 +1,12 @@
-// Stand-ins for screens whose features are not built yet: each says so plainly.
-import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+// Stand-ins for screens whose features are not built yet, each saying so plainly, and the
+// working "Sign out" that the Settings stand-in offers meanwhile.
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banner, Button, text, useTheme } from '@/ui';
 
-import { setPendingInvite, useAuth } from './auth';
+import { useAuth } from './auth';
 
 export function PlaceholderScreen({
   title,
@@ -58,22 +58,6 @@ export function SignOutButton() {
         onPress={() => void press()}
       />
     </View>
-  );
-}
-
-/** Keeps an invite opened while signed out so that it is joined right after sign-in. */
-export function JoinPlaceholder() {
-  const { code } = useLocalSearchParams<{ code: string }>();
-  const { user, loading } = useAuth();
-
-  useEffect(() => {
-    if (loading || user || !code) return;
-    setPendingInvite(code);
-    router.replace('/login');
-  }, [code, user, loading]);
-
-  return (
-    <PlaceholderScreen title="Join folder" note="Joining shared folders comes in a later update." />
   );
 }
 

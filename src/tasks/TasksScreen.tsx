@@ -39,7 +39,7 @@ const REFRESH_SET: readonly QueryKey[] = [
   keys.members,
   keys.tasks,
   keys.schedule,
-  ['profiles'],
+  keys.profiles,
 ];
 
 async function loadGuideHidden(): Promise<boolean> {
@@ -108,7 +108,9 @@ export function TasksScreen() {
   // Read once the members are known, or the first key would miss them and be read for nothing.
   const peopleKnown = selected !== null && !members.isPending;
   const people = useQuery({
-    queryKey: selected ? keys.folderPeople(selected.id, selected.user_id, memberIds) : ['profiles'],
+    queryKey: selected
+      ? keys.folderPeople(selected.id, selected.user_id, memberIds)
+      : keys.profiles,
     queryFn: peopleKnown ? () => loadProfiles([selected.user_id, ...memberIds]) : skipToken,
     placeholderData: keepPreviousData,
   });

@@ -1,4 +1,4 @@
-import type { TaskRow } from '@/data';
+import { cut, type TaskRow } from '@/data';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;
 export type Priority = (typeof PRIORITIES)[number];
@@ -39,17 +39,6 @@ export const NO_TITLE = 'A task needs a title.';
 
 export function isPriority(value: unknown): value is Priority {
   return (PRIORITIES as readonly unknown[]).includes(value);
-}
-
-/**
- * The first `limit` UTF-16 code units, as the text fields count them. A character split by the
- * cut is left out whole: half of a surrogate pair is not valid JSON text for the backend.
- */
-export function cut(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const last = text.charCodeAt(limit - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, splitsPair ? limit - 1 : limit);
 }
 
 /** The columns to write for an input; throws a plain error when the title is empty. */

@@ -30,11 +30,7 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
       aria-live="polite"
       style={[styles.banner, { backgroundColor: background }, style]}
     >
-      {isPlainText(children) ? (
-        <Text style={[text.body, { color }]}>{children}</Text>
-      ) : (
-        children
-      )}
+      {isPlainText(children) ? <Text style={[text.body, { color }]}>{children}</Text> : children}
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );

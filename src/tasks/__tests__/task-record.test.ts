@@ -1,4 +1,6 @@
-import { cut, PRIORITIES, restoredRow, type DeletedTask } from '../task-record';
+import { cut } from '@/data';
+
+import { PRIORITIES, restoredRow, type DeletedTask } from '../task-record';
 
 const EMOJI = '😀';
 
