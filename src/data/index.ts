@@ -1,4 +1,4 @@
-export { supabase } from './client';
+export { signOutThisDevice, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
 export { keys } from './keys';
 export {
@@ -18,6 +18,6 @@ export {
   type TaskRow,
 } from './loaders';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
-export { useSession } from './session';
+export { SessionContext, useSession } from './session';
 export { check, fail, friendlyError, DatabaseError } from './errors';
 export { cut } from './cut';

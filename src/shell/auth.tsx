@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { signOutThisDevice, supabase } from '@/data/client';
+import { SessionContext, signOutThisDevice, supabase } from '@/data';
 import { authRedirect, openAuthSession } from '@/platform/auth-session';
 
 export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
@@ -135,7 +135,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({ session, user: session?.user ?? null, loading, error, signIn, signOut }),
     [session, loading, error, signIn, signOut],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthState {

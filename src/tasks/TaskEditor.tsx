@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import type { FolderRow } from '@/data';
-import { fail } from '@/data/errors';
+import { fail, type FolderRow } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { pickDate, pickTime } from '@/platform/pickers';

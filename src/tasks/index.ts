@@ -17,7 +17,7 @@ export {
   updateTask,
 } from './task-ops';
 // The error helpers live with the backend access they report on; task code uses them everywhere.
-export { check, fail, friendlyError } from '@/data/errors';
+export { check, fail, friendlyError } from '@/data';
 export { canvasLinkIn, courseKey, directLink } from './canvas-links';
 export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';
 export { dueLabel, groupByDueDate, type DueTask, type TaskGroup } from './due-groups';

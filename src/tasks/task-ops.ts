@@ -1,5 +1,4 @@
-import { check } from '@/data/errors';
-import { keys, queryClient, supabase } from '@/data';
+import { check, keys, queryClient, supabase } from '@/data';
 
 import {
   DELETED_TASK_COLUMNS,
