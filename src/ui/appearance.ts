@@ -28,6 +28,14 @@ function start(): Scheme {
 /** Makes the platform's own dialogs and pickers follow the theme choice. */
 export function applyAppearance(preference: ThemePreference): void {
   start();
+  if (!forced) {
+    // Unforced, the reading is the phone's own: take it fresh before forcing hides it.
+    const now = toScheme(Appearance.getColorScheme());
+    if (now !== phone) {
+      phone = now;
+      listeners.forEach((listener) => listener());
+    }
+  }
   forced = preference !== 'system';
   Appearance.setColorScheme(preference === 'system' ? 'unspecified' : preference);
 }

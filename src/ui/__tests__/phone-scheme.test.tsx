@@ -50,3 +50,28 @@ test('the phone’s own dark mode stays known after the user forces the light th
   act(() => emit({ colorScheme: 'light' }));
   expect(screen.getByText(/^app /)).toHaveTextContent(/phone light$/);
 });
+
+test('a phone switched to dark while nothing was forced is read afresh when a theme is forced', async () => {
+  const reading = jest.spyOn(Appearance, 'getColorScheme');
+  await setPref('theme', 'system');
+  reading.mockReturnValue('light');
+  const first = render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  expect(screen.getByText(/^app /)).toHaveTextContent(/phone light$/);
+  first.unmount();
+
+  // The switch reached nobody as an event, as when the app was not listening then.
+  reading.mockReturnValue('dark');
+  await setPref('theme', 'light');
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  expect(screen.getByText(/^app /)).toHaveTextContent('app light phone dark', { exact: true });
+});
