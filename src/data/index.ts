@@ -20,4 +20,3 @@ export {
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
 export { check, fail, friendlyError, DatabaseError } from './errors';
-export { cut } from './cut';

@@ -1,5 +1,6 @@
 import { API_URL } from '@/config';
-import { cut, type FolderRow, type MemberRow, type ProfileRow } from '@/data';
+import type { FolderRow, MemberRow, ProfileRow } from '@/data';
+import { cut } from '@/ui';
 
 export type Folder = FolderRow;
 export type FolderMember = MemberRow;

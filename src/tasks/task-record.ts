@@ -1,4 +1,5 @@
-import { cut, type TaskRow } from '@/data';
+import type { TaskRow } from '@/data';
+import { cut } from '@/ui';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;
 export type Priority = (typeof PRIORITIES)[number];

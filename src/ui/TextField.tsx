@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { cut } from './cut';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
 
@@ -26,6 +27,8 @@ export function TextField({
   style,
   onFocus,
   onBlur,
+  onChangeText,
+  maxLength,
   ref,
   ...input
 }: TextFieldProps) {
@@ -38,6 +41,12 @@ export function TextField({
       <TextInput
         ref={ref}
         aria-label={label}
+        maxLength={maxLength}
+        // Not every platform applies the limit to pasted or dictated text, so it is applied here too.
+        onChangeText={
+          onChangeText &&
+          ((typed) => onChangeText(maxLength === undefined ? typed : cut(typed, maxLength)))
+        }
         multiline={multiline}
         placeholderTextColor={colors.muted}
         onFocus={(event) => {

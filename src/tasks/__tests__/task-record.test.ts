@@ -1,4 +1,4 @@
-import { cut } from '@/data';
+import { cut } from '@/ui';
 
 import { PRIORITIES, restoredRow, type DeletedTask } from '../task-record';
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { Avatar } from '../Avatar';
 import { Banner } from '../Banner';
@@ -149,6 +149,20 @@ describe('TextField', () => {
     expect(field).toHaveStyle({ borderColor: colors.lineStrong });
     fireEvent.changeText(field, 'Essay');
     expect(onChangeText).toHaveBeenCalledWith('Essay');
+  });
+
+  test('pasted text over the limit is cut to it, never splitting a character', async () => {
+    function Field() {
+      const [value, setValue] = useState('');
+      return <TextField label="Folder name" value={value} onChangeText={setValue} maxLength={5} />;
+    }
+    draw(<Field />);
+    const field = screen.getByLabelText('Folder name');
+    await userEvent.paste(field, 'Chemistry');
+    expect(field).toHaveDisplayValue('Chemi');
+    await userEvent.clear(field);
+    await userEvent.paste(field, 'Lab 🧪🧪');
+    expect(field).toHaveDisplayValue('Lab ');
   });
 
   test('multi-line fields are taller and start at the top', () => {

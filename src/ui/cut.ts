@@ -1,5 +1,5 @@
 /**
- * The first `limit` UTF-16 code units, as the backend's text fields count them. A character split
+ * The first `limit` UTF-16 code units, as text fields and the backend count them. A character split
  * by the cut is left out whole: half of a surrogate pair is not valid JSON text for the backend.
  */
 export function cut(text: string, limit: number): string {
