@@ -44,6 +44,10 @@ onlineManager.setEventListener((setOnline) => {
 });
 
 /** Marks every cached read stale and re-reads those on screen; resolves when they are done. */
-export function invalidateAll(): Promise<void> {
-  return queryClient.invalidateQueries();
+export async function invalidateAll(): Promise<void> {
+  // A read under way began before the change that calls for this one. If its screen is not
+  // shown, nothing would send it again, and its answer would count as fresh when the screen
+  // comes back (a joined folder missing from the list), so it is cancelled first.
+  await queryClient.cancelQueries();
+  await queryClient.invalidateQueries();
 }

@@ -151,6 +151,34 @@ test('invalidateAll re-reads every read on screen and finishes after them', asyn
   stops.forEach((stop) => stop());
 });
 
+test('a read under way for a screen no longer shown is read again after invalidateAll', async () => {
+  const { tanstack, query } = load();
+  let folders = ['Chemistry'];
+  let answerEarly: () => void = () => undefined;
+  const read = jest.fn(() => {
+    const answer = [...folders];
+    // The first read is slow: it answers only after the change below.
+    if (read.mock.calls.length > 1) return Promise.resolve(answer);
+    return new Promise<string[]>((resolve) => (answerEarly = () => resolve(answer)));
+  });
+  const options = { queryKey: ['folders'], queryFn: read };
+
+  const early = new tanstack.QueryObserver(query.queryClient, options);
+  const stopEarly = early.subscribe(() => undefined);
+  stopEarly(); // the screen goes away with its read still under way
+
+  folders = ['Chemistry', 'Joined'];
+  const done = query.invalidateAll();
+  answerEarly();
+  await done;
+
+  const later = new tanstack.QueryObserver(query.queryClient, options);
+  const stop = later.subscribe(() => undefined);
+  await query.queryClient.getQueryCache().find({ queryKey: ['folders'] })?.promise;
+  expect(later.getCurrentResult().data).toEqual(['Chemistry', 'Joined']);
+  stop();
+});
+
 test('a read that sets no retries fails after its first attempt', async () => {
   const { query } = load();
   let attempts = 0;
