@@ -1,14 +1,15 @@
 # Sourced by the other scripts: exports the local backend's addresses as the app's build settings.
 keldra_env() {
-  local file=${KELDRA_BACKEND_DIR:-.backend}/env.json
+  local file=${KELDRA_BACKEND_DIR:-.backend}/env.json settings
   [ -f "$file" ] || { echo "local backend isn't running: npm run backend:start" >&2; return 1; }
-  eval "$(node -e '
-    const env = require(process.argv[1]);
+  settings=$(node -e '
+    const env = require(require("node:path").resolve(process.argv[1]));
     const q = (v) => `'"'"'${String(v).replace(/'"'"'/g, "")}'"'"'`;
     console.log(`export EXPO_PUBLIC_SUPABASE_URL=${q(env.SUPABASE_URL)}`);
     console.log(`export EXPO_PUBLIC_SUPABASE_KEY=${q(env.SUPABASE_KEY)}`);
     console.log(`export EXPO_PUBLIC_API_URL=${q(env.API_URL)}`);
-  ' "$PWD/$file")"
+  ' "$file") || { echo "unreadable backend settings: $file" >&2; return 1; }
+  eval "$settings"
 }
 
 # True when a local backend already answers at the address its settings name.
@@ -16,5 +17,5 @@ keldra_backend_up() {
   keldra_env 2>/dev/null && node -e '
     fetch(process.argv[1] + "/auth/v1/health", { headers: { apikey: process.argv[2] } })
       .then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' \
-    "$EXPO_PUBLIC_SUPABASE_URL" "$EXPO_PUBLIC_SUPABASE_KEY"
+    "${EXPO_PUBLIC_SUPABASE_URL:-}" "${EXPO_PUBLIC_SUPABASE_KEY:-}"
 }

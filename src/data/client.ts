@@ -35,10 +35,7 @@ function followAppState(state: AppStateStatus) {
 
 // Once it has read the stored session the client starts refreshing by itself, also when the
 // app was launched in the background; from then on the app state decides.
-void supabase.auth.initialize().then(() => {
-  const state = AppState.currentState;
-  if (state === 'active' || state === 'background' || state === 'inactive') followAppState(state);
-});
+void supabase.auth.initialize().then(() => followAppState(AppState.currentState));
 AppState.addEventListener('change', followAppState);
 
 /**

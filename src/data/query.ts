@@ -18,8 +18,8 @@ export const queryClient = new QueryClient({
 // Focused exactly while the app is in the foreground, so returning to it re-reads stale data.
 focusManager.setEventListener((setFocused) => {
   // A launch in the background (the nightly task) is not focused until the app comes forward.
-  const atLaunch = AppState.currentState;
-  if (atLaunch === 'background' || atLaunch === 'inactive') setFocused(false);
+  const now = AppState.currentState;
+  if (now === 'active' || now === 'background' || now === 'inactive') setFocused(now === 'active');
   const subscription = AppState.addEventListener('change', (state) =>
     setFocused(state === 'active'),
   );

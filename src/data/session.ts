@@ -7,6 +7,6 @@ export const SessionContext = createContext<Session | null | undefined>(undefine
 /** The signed-in session of the session holder, or null while signed out. */
 export function useSession(): Session | null {
   const session = useContext(SessionContext);
-  if (session === undefined) throw new Error('useAuth must be used inside AuthProvider');
+  if (session === undefined) throw new Error('useSession must be used inside AuthProvider');
   return session;
 }

@@ -1,5 +1,6 @@
 import { useState, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -42,10 +43,12 @@ export function TextField({
         ref={ref}
         aria-label={label}
         maxLength={maxLength}
-        // Not every platform applies the limit to pasted or dictated text, so it is applied here too.
+        // Not every input path applies the limit (pasted or dictated text), so it is applied here
+        // too; browsers do apply it, and cutting there would break a composition under way.
         onChangeText={
-          onChangeText &&
-          ((typed) => onChangeText(maxLength === undefined ? typed : cut(typed, maxLength)))
+          onChangeText && maxLength !== undefined && Platform.OS !== 'web'
+            ? (typed) => onChangeText(cut(typed, maxLength))
+            : onChangeText
         }
         multiline={multiline}
         placeholderTextColor={colors.muted}

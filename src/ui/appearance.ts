@@ -25,19 +25,22 @@ function start(): Scheme {
   return phone;
 }
 
+// Unforced, the platform's reading is the phone's own. It changes without an event when a forced
+// scheme is lifted, so it is taken afresh whenever nothing is forced.
+function readPhone(): void {
+  const now = toScheme(Appearance.getColorScheme());
+  if (now === phone) return;
+  phone = now;
+  listeners.forEach((listener) => listener());
+}
+
 /** Makes the platform's own dialogs and pickers follow the theme choice. */
 export function applyAppearance(preference: ThemePreference): void {
   start();
-  if (!forced) {
-    // Unforced, the reading is the phone's own: take it fresh before forcing hides it.
-    const now = toScheme(Appearance.getColorScheme());
-    if (now !== phone) {
-      phone = now;
-      listeners.forEach((listener) => listener());
-    }
-  }
+  if (!forced) readPhone();
   forced = preference !== 'system';
   Appearance.setColorScheme(preference === 'system' ? 'unspecified' : preference);
+  if (!forced) readPhone();
 }
 
 function subscribe(listener: () => void) {

@@ -51,27 +51,25 @@ test('the phone’s own dark mode stays known after the user forces the light th
   expect(screen.getByText(/^app /)).toHaveTextContent(/phone light$/);
 });
 
-test('a phone switched to dark while nothing was forced is read afresh when a theme is forced', async () => {
-  const reading = jest.spyOn(Appearance, 'getColorScheme');
-  await setPref('theme', 'system');
-  reading.mockReturnValue('light');
-  const first = render(
-    <ThemeProvider>
-      <Probe />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
-  expect(screen.getByText(/^app /)).toHaveTextContent(/phone light$/);
-  first.unmount();
-
-  // The switch reached nobody as an event, as when the app was not listening then.
-  reading.mockReturnValue('dark');
+test('the phone switched to dark while the light theme was forced shows once the user picks the system theme', async () => {
+  const reading = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
   await setPref('theme', 'light');
+  function Chooser() {
+    const { setPreference } = useTheme();
+    const phone = usePhoneScheme();
+    return <Text onPress={() => setPreference('system')}>phone {phone}</Text>;
+  }
   render(
     <ThemeProvider>
-      <Probe />
+      <Chooser />
     </ThemeProvider>,
   );
   await act(async () => {});
-  expect(screen.getByText(/^app /)).toHaveTextContent('app light phone dark', { exact: true });
+  expect(screen.getByText(/^phone /)).toHaveTextContent('phone light', { exact: true });
+
+  // Lifting the forced scheme makes the platform read the phone again, without any event.
+  reading.mockReturnValue('dark');
+  fireEvent.press(screen.getByText(/^phone /));
+  await act(async () => {});
+  expect(screen.getByText(/^phone /)).toHaveTextContent('phone dark', { exact: true });
 });
