@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { sendBody } from '../shared/http';
+
 // supabase-js reads error_code only from responses that name an API version.
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 
@@ -49,14 +51,10 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  sendBody(res, status, 'application/json; charset=utf-8', JSON.stringify(body), {
     ...CORS_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
     ...headers,
   });
-  res.end(text);
 }
 
 export function sendAuthJson(res: ServerResponse, status: number, body: unknown): void {
@@ -77,8 +75,7 @@ export function sendNoContent(res: ServerResponse): void {
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
+  sendBody(res, status, 'text/html; charset=utf-8', html, {
     'cache-control': 'no-store',
     // No framing and no scripts: a foreign page can neither overlay nor drive the form.
     'content-security-policy':
@@ -86,7 +83,6 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
   });
-  res.end(html);
 }
 
 export function redirect(res: ServerResponse, location: string): void {

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { sendBody } from '../shared/http';
+
 export const BODY_LIMIT = 1_048_576;
 
 export class ApiError extends Error {
@@ -19,21 +21,19 @@ export const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 } as const;
 
+const PLAIN = { 'x-content-type-options': 'nosniff' };
+
 export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+  sendBody(res, status, 'application/json', JSON.stringify(value), {
+    'cache-control': 'no-store',
+    ...PLAIN,
     ...headers,
   });
-  res.end(body);
 }
 
 export function sendText(
@@ -42,13 +42,7 @@ export function sendText(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(text);
+  sendBody(res, status, 'text/plain; charset=utf-8', text, { ...PLAIN, ...headers });
 }
 
 // After refusing a body, the rest is read and thrown away for a little while so that the client,

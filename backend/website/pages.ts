@@ -1,17 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { escapeHtml, htmlPage } from '../shared/html';
+import { sendBody } from '../shared/http';
 import { sendJson } from './http';
 
 const INVITE_CODE = /^[A-Za-z0-9-]{1,64}$/;
 
 // Invite and OAuth codes travel in these URLs, so nothing may leak them through referrers or caches.
 const PAGE_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy':
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 } as const;
 
@@ -23,8 +23,7 @@ function page(title: string, head: string, body: string): string {
 }
 
 function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
-  res.end(html);
+  sendBody(res, status, 'text/html; charset=utf-8', html, PAGE_HEADERS);
 }
 
 export function joinPage(res: ServerResponse, code: string): void {
@@ -69,5 +68,5 @@ export function driveCallback(req: IncomingMessage, res: ServerResponse): void {
 }
 
 export function versionFile(res: ServerResponse, version: string, sizeMb: number): void {
-  sendJson(res, 200, { version, sizeMb }, { 'Access-Control-Allow-Origin': '*' });
+  sendJson(res, 200, { version, sizeMb }, { 'access-control-allow-origin': '*' });
 }

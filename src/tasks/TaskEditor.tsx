@@ -15,6 +15,7 @@ import {
   TextField,
   text,
   useTheme,
+  type IconName,
   type MenuItem,
 } from '@/ui';
 
@@ -256,55 +257,30 @@ export function TaskEditor({
         ) : null}
       </View>
 
-      <View style={styles.field}>
-        <Text style={label}>Due date</Text>
-        <View style={styles.row}>
-          <Button
-            icon="calendar-outline"
-            label={fields.dueDate ? formatDay(fields.dueDate, SHOWN_DAY) : 'No date'}
-            accessibilityLabel={
-              fields.dueDate
-                ? `Due date, ${formatDay(fields.dueDate, WEB ? SHOWN_DAY : SPOKEN_DAY)}`
-                : `Due date, ${WEB ? 'No date' : 'none'}. Pick a date`
-            }
-            onPress={chooseDate}
-          />
-          {fields.dueDate ? (
-            <Button
-              variant="ghost"
-              label="Clear"
-              accessibilityLabel="Clear due date"
-              // A time means nothing without its day, so it goes too.
-              onPress={() => set({ dueDate: null, dueTime: null })}
-            />
-          ) : null}
-        </View>
-      </View>
+      <PickedValue
+        title="Due date"
+        icon="calendar-outline"
+        shown={fields.dueDate ? formatDay(fields.dueDate, SHOWN_DAY) : null}
+        spoken={fields.dueDate ? formatDay(fields.dueDate, WEB ? SHOWN_DAY : SPOKEN_DAY) : null}
+        none={['No date', 'date']}
+        onPick={chooseDate}
+        clearLabel="Clear due date"
+        // A time means nothing without its day, so it goes too.
+        onClear={() => set({ dueDate: null, dueTime: null })}
+      />
 
       {fields.dueDate ? (
-        <View style={styles.field}>
-          <Text style={label}>Time</Text>
-          <View style={styles.row}>
-            <Button
-              icon="time-outline"
-              label={fields.dueTime ? formatTime(fields.dueTime) : 'No time'}
-              accessibilityLabel={
-                fields.dueTime
-                  ? `Due time, ${formatTime(fields.dueTime)}`
-                  : `Due time, ${WEB ? 'No time' : 'none'}. Pick a time`
-              }
-              onPress={chooseTime}
-            />
-            {fields.dueTime ? (
-              <Button
-                variant="ghost"
-                label="Clear"
-                accessibilityLabel="Clear due time"
-                onPress={() => set({ dueTime: null })}
-              />
-            ) : null}
-          </View>
-        </View>
+        <PickedValue
+          title="Time"
+          spokenTitle="Due time"
+          icon="time-outline"
+          shown={fields.dueTime ? formatTime(fields.dueTime) : null}
+          spoken={fields.dueTime ? formatTime(fields.dueTime) : null}
+          none={['No time', 'time']}
+          onPick={chooseTime}
+          clearLabel="Clear due time"
+          onClear={() => set({ dueTime: null })}
+        />
       ) : null}
 
       <TextField
@@ -347,6 +323,56 @@ export function TaskEditor({
         </View>
       </View>
     </Sheet>
+  );
+}
+
+type PickedValueProps = {
+  title: string;
+  /** The start of the button's spoken name, when it differs from the title. */
+  spokenTitle?: string;
+  icon: IconName;
+  /** The value as the button shows it and as it is spoken; null while nothing is picked. */
+  shown: string | null;
+  spoken: string | null;
+  /** The button's text while nothing is picked, and what to pick. */
+  none: [text: string, what: string];
+  onPick: () => void;
+  clearLabel: string;
+  onClear: () => void;
+};
+
+/** A titled button that opens a picker, with "Clear" beside it once something is picked. */
+function PickedValue({
+  title,
+  spokenTitle = title,
+  icon,
+  shown,
+  spoken,
+  none: [noneText, what],
+  onPick,
+  clearLabel,
+  onClear,
+}: PickedValueProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.field}>
+      <Text style={[text.label, { color: colors.muted }]}>{title}</Text>
+      <View style={styles.row}>
+        <Button
+          icon={icon}
+          label={shown ?? noneText}
+          accessibilityLabel={
+            spoken !== null
+              ? `${spokenTitle}, ${spoken}`
+              : `${spokenTitle}, ${WEB ? noneText : 'none'}. Pick a ${what}`
+          }
+          onPress={onPick}
+        />
+        {shown !== null ? (
+          <Button variant="ghost" label="Clear" accessibilityLabel={clearLabel} onPress={onClear} />
+        ) : null}
+      </View>
+    </View>
   );
 }
 
