@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Pool, PoolClient } from 'pg';
 
+import { UUID } from '../shared/uuid';
 import { avatarUrl } from './avatar';
 import type { GatewayConfig } from './config';
 import {
@@ -34,7 +35,6 @@ import {
 } from './tokens';
 
 const AUTH_CODE_SECONDS = 300;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CODE_CHALLENGE = /^[A-Za-z0-9._~-]{43,128}$/;
 
 interface UserRow {
@@ -421,12 +421,7 @@ export class AuthService {
         );
       }
     }
-    const client = await this.pool.connect();
-    try {
-      sendAuthJson(res, 200, await this.userBody(client, claims.sub));
-    } finally {
-      client.release();
-    }
+    sendAuthJson(res, 200, await this.userBody(this.pool, claims.sub));
   }
 
   private async health(res: ServerResponse): Promise<void> {
@@ -449,7 +444,7 @@ export class AuthService {
   }
 
   private async claims(req: IncomingMessage): Promise<AccessClaims> {
-    const token = bearerToken(req);
+    const token = bearerToken(req.headers);
     // supabase-js sends the publishable key as bearer while signed out; that is no user.
     if (!token || sameText(token, this.config.publishableKey)) {
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -543,7 +538,7 @@ export class AuthService {
     return token;
   }
 
-  private async userBody(client: PoolClient, userId: string) {
+  private async userBody(client: Pool | PoolClient, userId: string) {
     const users = await client.query<UserRow>('select * from auth.users where id = $1', [userId]);
     const user = users.rows[0];
     if (!user)

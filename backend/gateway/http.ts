@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendBody } from '../shared/http';
 
@@ -123,8 +123,8 @@ export function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function bearerToken(req: IncomingMessage): string | null {
-  const header = req.headers.authorization;
+export function bearerToken(headers: IncomingHttpHeaders): string | null {
+  const header = headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1] ?? null;

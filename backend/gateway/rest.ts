@@ -5,7 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 
-import { CORS_HEADERS, sameText, sendJson } from './http';
+import { bearerToken, CORS_HEADERS, sameText, sendJson } from './http';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -17,7 +17,6 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
   'host',
-  'content-length',
 ]);
 
 function forwardHeaders(headers: IncomingHttpHeaders, publishableKey: string): IncomingHttpHeaders {
@@ -25,11 +24,9 @@ function forwardHeaders(headers: IncomingHttpHeaders, publishableKey: string): I
   for (const [name, value] of Object.entries(headers)) {
     if (!HOP_BY_HOP.has(name) && name !== 'apikey' && name !== 'origin') out[name] = value;
   }
-  if (headers['content-length'] !== undefined) out['content-length'] = headers['content-length'];
   // Signed out, supabase-js sends the publishable key as bearer; PostgREST should see no token
   // and use the anon role. A user's token goes through for PostgREST to check.
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '');
-  if (!headers.authorization || (match?.[1] !== undefined && sameText(match[1], publishableKey))) {
+  if (!headers.authorization || sameText(bearerToken(headers) ?? '', publishableKey)) {
     delete out.authorization;
   }
   return out;
@@ -56,7 +53,7 @@ export function proxyRest(
       const headers: Record<string, string | string[]> = {};
       for (const [name, value] of Object.entries(answer.headers)) {
         if (value === undefined || name.startsWith('access-control-')) continue;
-        if (HOP_BY_HOP.has(name) && name !== 'content-length') continue;
+        if (HOP_BY_HOP.has(name)) continue;
         headers[name] = value;
       }
       res.writeHead(answer.statusCode ?? 502, { ...headers, ...CORS_HEADERS });

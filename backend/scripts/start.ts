@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { defaultRedirects } from '../gateway/config';
+
 import {
   ensurePgDir,
   findProcesses,
@@ -364,18 +366,10 @@ async function ensureService(
 
 function allowedRedirects(): string {
   if (process.env.KELDRA_ALLOWED_REDIRECTS) return process.env.KELDRA_ALLOWED_REDIRECTS;
-  const webPorts = new Set([
-    '8081',
-    '19006',
-    process.env.KELDRA_WEB_PORT,
-    process.env.KELDRA_E2E_PORT,
-  ]);
-  const urls = ['keldra://auth/callback'];
-  for (const port of webPorts) {
-    if (port)
-      urls.push(`http://127.0.0.1:${port}/auth/callback`, `http://localhost:${port}/auth/callback`);
-  }
-  return urls.join(',');
+  const ports = [8081, 19006, process.env.KELDRA_WEB_PORT, process.env.KELDRA_E2E_PORT]
+    .filter((port) => port !== undefined && port !== '')
+    .map(Number);
+  return defaultRedirects([...new Set(ports)]).join(',');
 }
 
 /** Children get only what they need: none of the caller's environment leaks in. */
@@ -415,7 +409,6 @@ async function main(): Promise<void> {
     KELDRA_WEBSITE_PORT: String(p.website),
     KELDRA_SUPABASE_URL: env.SUPABASE_URL,
     KELDRA_PUBLISHABLE_KEY: keys.publishableKey,
-    KELDRA_API_URL: env.API_URL,
     KELDRA_POSTGREST_URL: `http://127.0.0.1:${p.postgrest}`,
     KELDRA_JWT_SECRET: keys.jwtSecret,
     KELDRA_ALLOWED_REDIRECTS: allowedRedirects(),

@@ -1,11 +1,10 @@
 import { jwtVerify } from 'jose';
 import type { IncomingMessage } from 'node:http';
 
+import { UUID } from '../shared/uuid';
 import { ApiError } from './http';
 
 export type Caller = { id: string; token: string };
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
