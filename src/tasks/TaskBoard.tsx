@@ -192,22 +192,25 @@ export function TaskBoard({
   }, [tasks, view, today, query]);
 
   const sections = useMemo<Section[]>(() => {
+    // Due-date groups are never empty; the one Done group is left out when it would be.
     const groups =
-      view === 'done' ? [{ heading: 'Done', tasks: visible }] : groupByDueDate(visible, today);
-    return groups
-      .filter((group) => group.tasks.length > 0)
-      .map((group) => {
-        const key = `${view}:${group.heading}`;
-        const shut = collapsed.has(key);
-        return {
-          key,
-          heading: group.heading,
-          count: group.tasks.length,
-          collapsed: shut,
-          hideDay: group.heading === 'Today' || group.heading === 'Tomorrow',
-          data: shut ? [] : group.tasks,
-        };
-      });
+      view !== 'done'
+        ? groupByDueDate(visible, today)
+        : visible.length > 0
+          ? [{ heading: 'Done', tasks: visible }]
+          : [];
+    return groups.map((group) => {
+      const key = `${view}:${group.heading}`;
+      const shut = collapsed.has(key);
+      return {
+        key,
+        heading: group.heading,
+        count: group.tasks.length,
+        collapsed: shut,
+        hideDay: group.heading === 'Today' || group.heading === 'Tomorrow',
+        data: shut ? [] : group.tasks,
+      };
+    });
   }, [visible, view, today, collapsed]);
 
   const folderNames = useMemo(
@@ -223,7 +226,9 @@ export function TaskBoard({
       <TaskRow
         task={item}
         today={today}
-        now={now}
+        // Only a row due today at a time depends on the minute; the others keep their props and
+        // are not drawn again as the clock moves.
+        now={item.due_date === today && item.due_time ? now : 0}
         first={index === 0}
         hideDay={section.hideDay}
         folderLabel={

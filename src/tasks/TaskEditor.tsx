@@ -72,10 +72,10 @@ type Fields = {
   dueTime: string | null;
 };
 
-function initialFields(task: Task | null, defaultFolderId: string | null): Fields {
+function initialFields(task: Task | null, defaultFolderId: string | null, notes: string): Fields {
   return {
     title: task?.title ?? '',
-    notes: task ? splitNotes(task.notes ?? '').rest : '',
+    notes,
     priority: isPriority(task?.priority) ? task.priority : 'medium',
     folderId: task ? task.folder_id : defaultFolderId,
     dueDate: task?.due_date ?? null,
@@ -95,10 +95,10 @@ export function TaskEditor({
 }: TaskEditorProps) {
   const { colors } = useTheme();
   const titleRef = useRef<TextInput>(null);
-  const [opened] = useState(() => ({
-    fields: initialFields(task, defaultFolderId),
-    prefix: task ? splitNotes(task.notes ?? '').prefix : '',
-  }));
+  const [opened] = useState(() => {
+    const { prefix, rest } = task ? splitNotes(task.notes ?? '') : { prefix: '', rest: '' };
+    return { fields: initialFields(task, defaultFolderId, rest), prefix };
+  });
   const [fields, setFields] = useState(opened.fields);
   const [titleError, setTitleError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -275,7 +275,6 @@ export function TaskEditor({
           spokenTitle="Due time"
           icon="time-outline"
           shown={fields.dueTime ? formatTime(fields.dueTime) : null}
-          spoken={fields.dueTime ? formatTime(fields.dueTime) : null}
           none={['No time', 'time']}
           onPick={chooseTime}
           clearLabel="Clear due time"
@@ -331,9 +330,9 @@ type PickedValueProps = {
   /** The start of the button's spoken name, when it differs from the title. */
   spokenTitle?: string;
   icon: IconName;
-  /** The value as the button shows it and as it is spoken; null while nothing is picked. */
+  /** The value as the button shows it and as it is spoken (if other); null while nothing is picked. */
   shown: string | null;
-  spoken: string | null;
+  spoken?: string | null;
   /** The button's text while nothing is picked, and what to pick. */
   none: [text: string, what: string];
   onPick: () => void;
@@ -347,7 +346,7 @@ function PickedValue({
   spokenTitle = title,
   icon,
   shown,
-  spoken,
+  spoken = shown,
   none: [noneText, what],
   onPick,
   clearLabel,

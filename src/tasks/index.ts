@@ -16,7 +16,8 @@ export {
   setTaskCompleted,
   updateTask,
 } from './task-ops';
-// The error helpers live with the backend access they report on; task code uses them everywhere.
+// The error helpers live with the backend access they report on; the task record's module
+// offers them too, as the helpers every screen uses to turn a failure into a text.
 export { check, fail, friendlyError } from '@/data';
 export { canvasLinkIn, courseKey, directLink } from './canvas-links';
 export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';

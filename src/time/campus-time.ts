@@ -117,8 +117,7 @@ export function today(now: Instant = Date.now()): string {
  * gives the first of the two.
  */
 export function fromZonedParts(date: string, time: string): Date {
-  const t = readTime(time);
-  const naive = dayMs(date) + (t ? t[0] * 60 + t[1] : NaN) * MINUTE;
+  const naive = dayMs(date) + minutesOf(time) * MINUTE;
   if (Number.isNaN(naive)) return new Date(NaN);
   // The zone changes at most once within two days, so the offsets a day either side are the
   // only ones this wall time can have.
@@ -180,7 +179,9 @@ export function formatDay(date: string, style: DayStyle = { month: 'short' }): s
   const d = readDate(date);
   if (!d) return date;
   const [year, month, day] = d;
-  const weekday = style.weekday && named(WEEKDAYS[weekdayOf(date)] ?? '', style.weekday);
+  const weekday =
+    style.weekday &&
+    named(WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()] ?? '', style.weekday);
   if (!style.month) return weekday ?? '';
   const monthDay = `${named(MONTHS[month - 1] ?? '', style.month)} ${day}`;
   const withYear = style.year ? `${monthDay}, ${year}` : monthDay;

@@ -62,8 +62,12 @@ function showTasks(url: string) {
 const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
-const ROUNDS = 1000;
+// Real time, not rounds: on a busy machine a backend answer can take longer than many rounds.
+const GIVE_UP_AFTER_MS = 15_000;
 const CLOCK_STEP_MS = 20;
+// Taken now, before the router's fake timers replace the process clock too.
+const realHrtime = process.hrtime.bigint;
+const realMs = () => Number(realHrtime() / 1_000_000n);
 
 /**
  * Resolves with what `find` gives once it gives something. The router runs on fake timers, which
@@ -71,7 +75,7 @@ const CLOCK_STEP_MS = 20;
  * (retry delays). `find` answers without throwing: a failed matcher would print the whole tree.
  */
 async function until<T>(find: () => T | null | false): Promise<T> {
-  for (let round = 0; round < ROUNDS; round++) {
+  for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS; ) {
     const found = find();
     if (found !== null && found !== false) return found;
     await act(async () => {
