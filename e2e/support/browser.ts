@@ -36,17 +36,20 @@ export function launchBrowser(): Promise<Browser> {
 
 /** Address of the web export that global setup serves. */
 export function webUrl(path = '/'): string {
-  const base = readFileSync(join(__dirname, '..', '.web-url'), 'utf8').trim();
+  base ??= readFileSync(join(__dirname, '..', '.web-url'), 'utf8').trim();
   return new URL(path, base).toString();
 }
+// Read on first use: global setup writes it before any test runs.
+let base: string | undefined;
+let axeSource: string | undefined;
 
 // `nodes` holds each offending element's markup, so a failing audit says where to look.
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: string[] };
 
 /** Runs axe-core in the page and returns the serious and critical findings. */
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
-  const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: source });
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: axeSource });
   // Passed as text: babel rewrites an async function into helpers the page does not have.
   const violations = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document);

@@ -1,3 +1,5 @@
+import type { Session } from '@supabase/supabase-js';
+
 import { API_URL } from '@/config';
 
 import { supabase } from './client';
@@ -86,19 +88,14 @@ function result<T>({ status, record }: Exchange): T {
   throw new Error(message);
 }
 
-async function accessToken(): Promise<string> {
-  const { data } = await supabase.auth.getSession();
+function tokenOf({ data }: { data: { session: Session | null } }): string {
   const token = data.session?.access_token;
   if (!token) throw new Error(SIGN_IN_AGAIN);
   return token;
 }
 
-async function refreshedToken(): Promise<string> {
-  const { data } = await supabase.auth.refreshSession();
-  const token = data.session?.access_token;
-  if (!token) throw new Error(SIGN_IN_AGAIN);
-  return token;
-}
+const accessToken = async () => tokenOf(await supabase.auth.getSession());
+const refreshedToken = async () => tokenOf(await supabase.auth.refreshSession());
 
 /** The website calls for one base URL; the app uses the one for `API_URL` below. */
 export function websiteAt(baseUrl: string) {
