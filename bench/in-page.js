@@ -85,6 +85,13 @@
   // ── The first task row on screen ──
   // Found by its title's words: the first element whose own text starts with them.
   const firstRow = { seenAt: null, paintedAt: null, framedAt: null, title: null };
+  let rowPainted;
+  const rowPaintedPromise = new Promise((resolve) => (rowPainted = resolve));
+  // Element timing reports the paint a moment after the frame that drew it; a browser without
+  // it has the frame's time alone.
+  const settleRow = () => {
+    if (firstRow.framedAt !== null && firstRow.paintedAt !== null) rowPainted();
+  };
   const xpath = `//*[text()[starts-with(normalize-space(.), ${JSON.stringify(prefix)})]]`;
   function findRow() {
     if (!prefix || !document.documentElement) return null;
@@ -96,6 +103,7 @@
       for (const entry of list.getEntries()) {
         if (entry.identifier === 'keldra-first-row' && firstRow.paintedAt === null) {
           firstRow.paintedAt = entry.renderTime || entry.loadTime || null;
+          settleRow();
         }
       }
     }).observe({ type: 'element', buffered: true });
@@ -114,6 +122,8 @@
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         firstRow.framedAt = performance.now();
+        settleRow();
+        realSetTimeout(rowPainted, 1000);
       };
       channel.port2.postMessage(null);
     });
@@ -146,7 +156,8 @@
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
   window.__keldraBench = {
-    firstRow: () => ({ ...firstRow }),
+    /** Resolves once the first task row has been painted; it waits, it does not poll. */
+    firstRow: () => rowPaintedPromise.then(() => ({ ...firstRow })),
     firstContentfulPaint: () =>
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     now: () => performance.now(),

@@ -17,7 +17,7 @@ import { FOLDER_NAMES, removeStudent, seedStudent, TITLE_PREFIX, type Student } 
 import { median, ms, printTable, ratio, type Cell } from './table';
 
 const SIZES = [20, 2000] as const;
-const LOADS = 3;
+const LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 // A long fling: four strokes of 4,000 px at 4,000 px/s, about four seconds of frames.
@@ -106,26 +106,19 @@ function watchRequests(page: Page, origins: readonly string[]) {
 /** Navigates and waits for the first task row; its paint time counts from the navigation. */
 async function open(page: Page, url: string): Promise<{ firstRow: number; firstPaint: number }> {
   await page.goto(url, { waitUntil: 'commit' });
-  const signIn = page.getByRole('button', { name: 'Continue with GitHub' });
-  const shown = await Promise.race([
-    page
-      .waitForFunction('window.__keldraBench?.firstRow().framedAt != null', null, {
-        timeout: 90_000,
-        polling: 50,
-      })
-      .then(() => 'row'),
-    signIn.waitFor({ timeout: 90_000 }).then(() => 'sign-in'),
-  ]);
-  if (shown === 'sign-in') {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const row = await Promise.race([
+    inPage<FirstRow>(page, 'window.__keldraBench.firstRow()'),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 60_000))),
+  ]).finally(() => clearTimeout(timer));
+  if (!row) {
+    const signIn = page.getByRole('button', { name: 'Continue with GitHub' });
     throw new Error(
-      `the app showed its sign-in screen: is the session still kept as ${SESSION_KEY}?`,
+      (await signIn.isVisible())
+        ? `the app showed its sign-in screen: is the session still kept as ${SESSION_KEY}?`
+        : `no task row (a text starting "${TITLE_PREFIX}") painted within a minute`,
     );
   }
-  // Element timing reports the paint a moment after the frame that drew it.
-  await page
-    .waitForFunction('window.__keldraBench.firstRow().paintedAt != null', null, { timeout: 2000 })
-    .catch(() => undefined);
-  const row = await inPage<FirstRow>(page, 'window.__keldraBench.firstRow()');
   const firstPaint = await inPage<number | null>(
     page,
     'window.__keldraBench.firstContentfulPaint()',
@@ -295,7 +288,7 @@ function summarise(requests: readonly string[]): string {
 type Line = [label: string, show: (figures: Figures) => Cell, value?: (figures: Figures) => number];
 
 const LINES: Line[] = [
-  ['first task row painted (median of 3 opens)', (f) => ms(f.firstRow), (f) => f.firstRow],
+  [`first task row painted (median of ${LOADS} opens)`, (f) => ms(f.firstRow), (f) => f.firstRow],
   ['first paint of anything', (f) => ms(f.firstPaint), (f) => f.firstPaint],
   ['task rows in the page after opening', (f) => f.rowsInPage, (f) => f.rowsInPage],
   ['requests per open (reads of the task list)', (f) => `${f.startup.length} (${taskReads(f)})`],

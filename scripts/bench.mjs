@@ -17,20 +17,46 @@ const state = process.env.KELDRA_BACKEND_DIR
   : join(root, '.backend');
 const webDir = join(root, 'dist', 'web');
 const words = process.argv.slice(2);
+// No benchmark may hold the run for long; each one is ended after this.
+const BENCH_TIMEOUT_MS = 5 * 60_000;
 const wanted = (name) => words.length === 0 || words.some((word) => name.includes(word));
 
 let child = null;
 let stopping = false;
 
-/** Runs a command to its end; its output goes to ours unless `quiet`, then it is returned. */
-function run(command, args, { env = process.env, quiet = false } = {}) {
+/** Signals a command's whole process group. */
+function end(running, signal) {
+  try {
+    process.kill(-running.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Runs a command to its end, or ends it after `timeoutMs`; its output goes to ours unless
+ * `quiet`, then it is returned.
+ */
+function run(command, args, { env = process.env, quiet = false, timeoutMs = 0 } = {}) {
   return new Promise((done) => {
     let output = '';
     child = spawn(command, args, {
       cwd: root,
       env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      // A group of its own, so that ending it ends what it started too (npx, tsx, Chromium).
+      detached: true,
     });
+    const running = child;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            console.error(
+              `bench: ${args.at(-1)} ran past ${timeoutMs / 60_000} minutes; ending it`,
+            );
+            end(running, 'SIGTERM');
+          }, timeoutMs)
+        : null;
     if (quiet) {
       child.stdout.on('data', (chunk) => (output += chunk));
       child.stderr.on('data', (chunk) => (output += chunk));
@@ -40,6 +66,7 @@ function run(command, args, { env = process.env, quiet = false } = {}) {
       done({ code: 1, output });
     });
     child.on('close', (code) => {
+      if (timer) clearTimeout(timer);
       child = null;
       done({ code: code ?? 1, output });
     });
@@ -142,7 +169,7 @@ async function main() {
   const failed = [];
   const tsx = async (file) => {
     if (stopping) return;
-    const { code } = await run('npx', ['tsx', file]);
+    const { code } = await run('npx', ['tsx', file], { timeoutMs: BENCH_TIMEOUT_MS });
     if (code !== 0) failed.push(relative(root, file));
   };
 
@@ -189,10 +216,11 @@ async function main() {
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopping = true;
-    child?.kill(signal);
+    if (child) end(child, signal);
   });
 }
 
 const failed = await main();
-if (failed.length > 0) console.error(`\nbench: did not run to the end: ${failed.join(', ')}`);
+if (stopping) console.error('\nbench: interrupted');
+else if (failed.length > 0) console.error(`\nbench: did not run to the end: ${failed.join(', ')}`);
 process.exit(stopping ? 130 : failed.length > 0 ? 1 : 0);
