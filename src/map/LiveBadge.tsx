@@ -39,6 +39,8 @@ export function LiveBadge({ count, updatedAt, error, now }: LiveBadgeProps) {
   return (
     <View
       accessible
+      // A status region, so the browser build may carry a label on it and announce changes.
+      role="status"
       aria-label={updatedAt === null ? shown : 'Live buses'}
       aria-live="polite"
       style={[

@@ -32,31 +32,13 @@ function index(): NameIndex {
   return nameIndex;
 }
 
-const isBlank = (char: string | undefined) => char !== undefined && /\s/.test(char);
-const ROOM_WORD = /^(?:room|rm\.?)$/i;
-
-/**
- * The text without one trailing room part: blanks, "room", "rm" or "rm." in any case, blanks and
- * the last word ("Kessler Hall Room 101" is "Kessler Hall"). Read from the end by hand: the
- * regular expression for it takes time quadratic in a long run of blanks.
- */
-function withoutRoomPart(text: string): string {
-  let number = text.length;
-  while (number > 0 && !isBlank(text[number - 1])) number--;
-  if (number === text.length) return text;
-  let wordEnd = number;
-  while (wordEnd > 0 && isBlank(text[wordEnd - 1])) wordEnd--;
-  let word = wordEnd;
-  while (word > 0 && !isBlank(text[word - 1])) word--;
-  if (word === 0 || !ROOM_WORD.test(text.slice(word, wordEnd))) return text;
-  let cut = word;
-  while (cut > 0 && isBlank(text[cut - 1])) cut--;
-  return text.slice(0, cut);
-}
+// One trailing "Room 101", "rm 2" or "RM. B-12", and only at the very end. The expression takes
+// time quadratic in a long run of blanks, which the 500-character limit on locations keeps small.
+const ROOM_PART = /\s+(?:room|rm\.?)\s+\S+$/i;
 
 /** The building a class location names, exactly or by the start of its name; none when no building fits. */
 export function findBuilding(location: string): Building | undefined {
-  const key = matchKey(withoutRoomPart(location));
+  const key = matchKey(location.replace(ROOM_PART, ''));
   if (!key) return undefined;
   const { exact, keyed } = index();
   const named = exact.get(key);

@@ -100,7 +100,7 @@ test.each<[string, Partial<LiveBadgeProps>, string, string, string, boolean]>([
 ])('%s', async (_, props, shown, label, tone, moving) => {
   await show(props);
   expect(screen.getByText(shown)).toBeTruthy();
-  const badge = screen.getByLabelText(label);
+  const badge = screen.getByRole('status', { name: label });
   expect(badge.props.accessible).toBe(true);
   expect(badge.props['aria-live']).toBe('polite');
   expect(dot().backgroundColor).toBe(colors[tone as 'muted' | 'warn' | 'live']);

@@ -98,46 +98,6 @@ describe('findBuilding', () => {
       expect(findBuilding(`${building.name.toUpperCase()} Room 1`)).toBe(building);
     }
   });
-
-  // The rule as the plain expression states it, against the hand-made reading, on many
-  // generated locations full of blanks, room words and building names.
-  test('agrees with the room rule written as one regular expression', () => {
-    const roomPart = /\s+(?:room|rm\.?)\s+\S+$/i;
-    const reference = (location: string) => {
-      const key = matchKey(location.replace(roomPart, ''));
-      if (!key) return undefined;
-      return (
-        BUILDINGS.find((b) => matchKey(b.name) === key) ??
-        BUILDINGS.find((b) => matchKey(b.name).startsWith(key))
-      );
-    };
-    const pieces = [
-      'Kessler',
-      'Hall',
-      'Oakes',
-      'Room',
-      'rm',
-      'RM.',
-      'rm.x',
-      '101',
-      ' ',
-      '\t',
-      '  ',
-    ];
-    let seed = 7;
-    const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
-    for (let i = 0; i < 3000; i++) {
-      const count = 1 + Math.floor(next() * 8);
-      const location = Array.from(
-        { length: count },
-        () => pieces[Math.floor(next() * pieces.length)],
-      ).join('');
-      expect([location, findBuilding(location)]).toEqual([location, reference(location)]);
-    }
-  });
 });
 
 function northOf(a: Point, metres: number): Point {
