@@ -29,7 +29,6 @@ export {
   LIVE_POLL_MS,
   LIVE_TIME_LIMIT_MS,
   LIVE_UNAVAILABLE,
-  readLiveBuses,
   useLiveBuses,
   type LiveBus,
   type LiveBusResponse,
