@@ -60,8 +60,8 @@ export const GOOGLE_REVOKE_ENDPOINT = setting(
 
 /** Map and places. */
 export const CAMPUS_CENTER = point(setting(process.env.EXPO_PUBLIC_CAMPUS_CENTER, ''), {
-  latitude: 30.6187,
-  longitude: -96.3365,
+  latitude: 39.2985,
+  longitude: -98.9462,
 });
 export const GEOCODER_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_GEOCODER_URL, 'https://photon.komoot.io'),
