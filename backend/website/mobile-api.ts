@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { canvasSync } from './canvas-sync';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
+import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
+import { scheduleSave } from './schedule-save';
 import { verifyCaller, type Caller } from './tokens';
 
 export type Context = { caller: Caller; rest: Rest };
@@ -11,7 +13,14 @@ export type Handler = (
   body: Record<string, unknown>,
 ) => Promise<Record<string, unknown>>;
 
-const endpoints = new Map<string, Handler>([['canvas-sync', canvasSync]]);
+const endpoints = new Map<string, Handler>([
+  ['canvas-sync', canvasSync],
+  ['schedule-parse', scheduleParse],
+  ['schedule-save', scheduleSave],
+]);
+
+// What a refused, too large body means to the student, for endpoints that take pasted text.
+const tooLargeSentences = new Map<string, string>([['schedule-parse', PASTE_TOO_LARGE]]);
 
 export type MobileApiOptions = { jwtSecret: string; postgrestUrl: string };
 
@@ -47,7 +56,8 @@ export function mobileApi(options: MobileApiOptions) {
       const headers: Record<string, string> = { ...CORS_HEADERS };
       if (error.status === 401) headers['WWW-Authenticate'] = 'Bearer';
       if (error.status === 405) headers.Allow = 'POST, OPTIONS';
-      sendJson(res, error.status, { error: error.message }, headers);
+      const message = (error.status === 413 && tooLargeSentences.get(name)) || error.message;
+      sendJson(res, error.status, { error: message }, headers);
     }
   };
 }

@@ -1,3 +1,4 @@
+import { ScheduleImportEntry } from '@/calendar';
 import { PlaceholderScreen } from '@/shell';
 
 export { ErrorBoundary } from '@/shell';
@@ -7,6 +8,8 @@ export default function CalendarRoute() {
     <PlaceholderScreen
       title="Calendar"
       note="Your week of classes and tasks arrives in a coming update."
-    />
+    >
+      <ScheduleImportEntry />
+    </PlaceholderScreen>
   );
 }

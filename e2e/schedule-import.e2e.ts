@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { signInAs, uniqueName } from '../backend/testing/users';
+
+import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { newStudentPage, openSignedIn } from './support/sign-in';
+
+const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
+const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
+// Where the screenshots of the two steps go, to look at by hand; none when unset.
+const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
+
+// The backend is read back with supabase-js, which needs a WebSocket that Node 20 lacks.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The ids of axe's serious and critical findings once the page has stopped animating. */
+async function auditWhenStill(page: Page): Promise<string[]> {
+  // A sheet fades in; mid-fade its text would fail the contrast check.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function openCalendar(page: Page) {
+  await page.getByRole('tab', { name: /^Calendar/ }).click();
+  await page.getByRole('tab', { name: /^Calendar/, selected: true }).waitFor();
+}
+
+test('a student pastes the course schedule page, checks it, saves it, finds the course folders, and removes it all', async () => {
+  const name = uniqueName('e2e-import');
+  const { page, errors } = await newStudentPage(browser);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const audits: Record<string, string[]> = {};
+
+  await openSignedIn(page, name);
+  await openCalendar(page);
+  await page.getByText('No classes yet.').waitFor();
+  await page.getByRole('button', { name: 'Import classes', exact: true }).click();
+  await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
+  audits.paste = await auditWhenStill(page);
+
+  // A page it cannot read: the sentence shows under the field.
+  const field = page.getByLabel('Schedule text');
+  await field.fill(fixture('course-without-sections.txt'));
+  await page.getByRole('button', { name: 'Read schedule' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'We found PHYS 207 but no class times under it.' })
+    .waitFor();
+  await shot(page, 'paste-step-error');
+
+  await field.fill(fixture('varen-fall-2025-desktop.txt'));
+  await shot(page, 'paste-step');
+  await page.getByRole('button', { name: 'Read schedule' }).click();
+  await page.getByText("Here's what Claude found. Untick anything that looks wrong.").waitFor();
+  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await page.getByRole('checkbox').count()).toBe(15);
+  await page.getByText(/We picked the day before your first final\.$/).waitFor();
+  await shot(page, 'preview-step');
+  await page
+    .getByText('Folders you already have with the same name are kept, not duplicated.')
+    .scrollIntoViewIfNeeded();
+  await shot(page, 'preview-step-end');
+  audits.preview = await auditWhenStill(page);
+
+  // Untick a discussion, and end classes a day earlier than suggested.
+  const discussion = page.getByRole('checkbox', { name: /^HIST 201 DIS 308,/ });
+  await discussion.click();
+  expect(await discussion.getAttribute('aria-checked')).toBe('false');
+  await page.getByRole('button', { name: /^Classes end on, / }).click();
+  await page.locator('input[type=date]').fill('2025-12-10');
+  await page.getByRole('button', { name: 'Classes end on, Dec 10, 2025' }).waitFor();
+  await page
+    .getByText('Classes repeat through this date. Exams keep their own dates.', { exact: true })
+    .waitFor();
+  await page.getByRole('button', { name: 'Add 13 to calendar' }).click();
+  await page.getByText('13 classes and exams on your calendar.').waitFor();
+  expect(await page.getByRole('heading', { name: 'Import your class schedule' }).count()).toBe(0);
+
+  // What the backend holds now.
+  const { client } = await signInAs(name);
+  const { data: rows, error } = await client
+    .from('schedule_events')
+    .select('title, kind, ends_on, on_date');
+  expect(error).toBeNull();
+  expect(rows).toHaveLength(13);
+  expect(rows?.map((row) => row.title)).not.toContain('HIST 201 DIS 308');
+  expect(
+    rows?.filter((row) => row.kind === 'class').every((row) => row.ends_on === '2025-12-10'),
+  ).toBe(true);
+  expect(rows?.find((row) => row.title === 'CS 300 Final Exam')?.on_date).toBe('2025-12-17');
+
+  // One task folder per course on the Tasks tab.
+  await page.getByRole('tab', { name: /^Tasks/ }).click();
+  for (const course of ['ART 108', 'CHEM 639', 'CS 300', 'HIST 201', 'MATH 234']) {
+    await page.getByRole('button', { name: new RegExp(`^${course}`) }).waitFor();
+  }
+
+  // Remove all empties the schedule.
+  await openCalendar(page);
+  await page.getByRole('button', { name: 'Calendar sources' }).click();
+  await page.getByRole('menuitem', { name: 'Import classes again' }).click();
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toContain('Remove all classes and exams?');
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Remove all 13 classes' }).click();
+  await page.getByText('No classes yet.').waitFor();
+  const { data: left } = await client.from('schedule_events').select('id');
+  expect(left).toEqual([]);
+
+  expect(errors).toEqual([]);
+  expect(audits).toEqual({ paste: [], preview: [] });
+}, 120_000);
+
+test("the setup guide's request opens the import at once, and a Cancel with nothing pasted just closes it", async () => {
+  const { page, errors } = await newStudentPage(browser);
+  await openSignedIn(page, uniqueName('e2e-setup'));
+  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
+  await page.goto(webUrl('/calendar?setup=import'));
+  await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('No classes yet.').waitFor();
+  expect(await page.getByRole('heading', { name: 'Import your class schedule' }).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
