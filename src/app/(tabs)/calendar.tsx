@@ -1,12 +1,4 @@
-import { PlaceholderScreen } from '@/shell';
+import { CalendarScreen } from '@/calendar';
 
 export { ErrorBoundary } from '@/shell';
-
-export default function CalendarRoute() {
-  return (
-    <PlaceholderScreen
-      title="Calendar"
-      note="Your week of classes and tasks arrives in a coming update."
-    />
-  );
-}
+export default CalendarScreen;
