@@ -4,31 +4,50 @@ import { SIGN_IN_AGAIN, type Caller } from './tokens';
 export type Rest = {
   /** GET rows from a table; `query` is PostgREST's own filter and select syntax. */
   select<Row>(table: string, query: Record<string, string>): Promise<Row[]>;
+  /** POST to a database function with named arguments; its rows come back. */
+  rpc<Row>(name: string, args: Record<string, unknown>): Promise<Row[]>;
 };
 
 const TIME_LIMIT_MS = 10_000;
 
 /** PostgREST under the caller's own token, so the same row rules hold as for the app. */
 export function restFor(baseUrl: string, caller: Caller): Rest {
+  async function send(what: string, url: string, init: RequestInit = {}): Promise<unknown> {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        ...init,
+        headers: {
+          Authorization: `Bearer ${caller.token}`,
+          Accept: 'application/json',
+          ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+        },
+        signal: AbortSignal.timeout(TIME_LIMIT_MS),
+      });
+    } catch (error) {
+      console.warn(`Couldn't reach PostgREST for ${what}:`, (error as Error).message);
+      throw new ApiError(502, "Couldn't reach your data right now. Please try again.");
+    }
+    if (res.status === 401) throw new ApiError(401, SIGN_IN_AGAIN);
+    if (!res.ok) {
+      console.warn(`PostgREST refused ${what}: ${res.status} ${await res.text()}`);
+      throw new ApiError(502, "Couldn't read your data right now. Please try again.");
+    }
+    return res.json();
+  }
+
   return {
     async select<Row>(table: string, query: Record<string, string>) {
       const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
-      let res: Response;
-      try {
-        res = await fetch(url, {
-          headers: { Authorization: `Bearer ${caller.token}`, Accept: 'application/json' },
-          signal: AbortSignal.timeout(TIME_LIMIT_MS),
-        });
-      } catch (error) {
-        console.warn(`Couldn't reach PostgREST for ${table}:`, (error as Error).message);
-        throw new ApiError(502, "Couldn't reach your data right now. Please try again.");
-      }
-      if (res.status === 401) throw new ApiError(401, SIGN_IN_AGAIN);
-      if (!res.ok) {
-        console.warn(`PostgREST refused a read of ${table}: ${res.status} ${await res.text()}`);
-        throw new ApiError(502, "Couldn't read your data right now. Please try again.");
-      }
-      return (await res.json()) as Row[];
+      return (await send(`a read of ${table}`, url)) as Row[];
+    },
+    async rpc<Row>(name: string, args: Record<string, unknown>) {
+      const url = `${baseUrl}/rpc/${encodeURIComponent(name)}`;
+      const rows = await send(`a call of ${name}`, url, {
+        method: 'POST',
+        body: JSON.stringify(args),
+      });
+      return (Array.isArray(rows) ? rows : [rows]) as Row[];
     },
   };
 }
