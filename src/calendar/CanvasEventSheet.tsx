@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fail } from '@/data';
+import { fail, keys, queryClient } from '@/data';
 import { openUrl } from '@/platform/links';
 import { createTask, refreshTasks } from '@/tasks';
 import { formatDay, formatTime } from '@/time';
@@ -59,6 +59,8 @@ export function CanvasEventSheet({ event, courseName, folderId, onClose }: Canva
     }
     setAdding(false);
     void refreshTasks();
+    // The website counts the new task as this event's, so the Canvas row gives way to it.
+    void queryClient.invalidateQueries({ queryKey: keys.canvas });
     onClose();
   };
 
