@@ -3,7 +3,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { JSX } from 'react';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
@@ -36,7 +36,7 @@ function MapStandIn() {
 }
 
 /** The Calendar tab (or any screen in its place) with a Map tab beside it. */
-export function showInTabs(calendar: ComponentType, url = '/calendar') {
+export function showInTabs(calendar: () => JSX.Element | null, url = '/calendar') {
   return renderRouter(
     {
       _layout: Root,
