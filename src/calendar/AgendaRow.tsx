@@ -1,9 +1,16 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { radius, text, useTheme, type Colors } from '@/ui';
 
-import { KIND_LABEL, rowLabel, rowState, type AgendaItem, type AgendaKind } from './agenda';
+import {
+  KIND_LABEL,
+  rowLabel,
+  rowShownWords,
+  rowState,
+  type AgendaItem,
+  type AgendaKind,
+} from './agenda';
 import { NowBar } from './NowBar';
 
 export type AgendaRowProps = {
@@ -16,6 +23,10 @@ export type AgendaRowProps = {
   nowAfter?: string | null;
   first: boolean;
 };
+
+// Browsers join the row's texts without a gap when they check the row's name against the words
+// shown; a trailing blank keeps "1:00 PM" and "Office hours" apart there.
+const GAP = Platform.OS === 'web' ? ' ' : '';
 
 /** Past this font scale the kind tag no longer fits beside the title. */
 const TAG_BESIDE_MAX_SCALE = 1.3;
@@ -57,7 +68,8 @@ function AgendaRowView({
       {nowBefore ? <NowBar time={nowBefore} /> : null}
       <Pressable
         role="button"
-        aria-label={rowLabel(row)}
+        // On the web the name follows the words shown; the phone's screen reader gets the sentence.
+        aria-label={Platform.OS === 'web' ? rowShownWords(row) : rowLabel(row)}
         onPress={item.open}
         style={({ pressed }) => [
           styles.row,
@@ -68,8 +80,14 @@ function AgendaRowView({
         <View style={styles.when}>
           <Text style={[text.meta, { color: past ? colors.muted : colors.foreground }]}>
             {when}
+            {GAP}
           </Text>
-          {until ? <Text style={[text.label, { color: colors.muted }]}>{until}</Text> : null}
+          {until ? (
+            <Text style={[text.label, { color: colors.muted }]}>
+              {until}
+              {GAP}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.middle}>
           <Text
@@ -84,10 +102,12 @@ function AgendaRowView({
             {happening ? (
               <Text style={[styles.bold, { color: colors.danger }]}>{'  ·  Now'}</Text>
             ) : null}
+            {GAP}
           </Text>
           {item.detail ? (
             <Text numberOfLines={1} style={[text.meta, { color: colors.muted }]}>
               {item.detail}
+              {GAP}
             </Text>
           ) : null}
           {tagBelow ? tag : null}

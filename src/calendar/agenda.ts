@@ -141,3 +141,21 @@ export function rowLabel(
     happening ? ', happening now' : '',
   ].join('');
 }
+
+/** A row's words as shown, in their order: browsers let people speak them to press the row. */
+export function rowShownWords(
+  row: Pick<AgendaRowModel, 'item' | 'when' | 'until' | 'past' | 'current'>,
+): string {
+  const { item } = row;
+  const { ended, happening } = rowState(row);
+  return [
+    row.when,
+    row.until,
+    item.title,
+    ended ? 'Ended' : happening ? 'Now' : null,
+    item.detail,
+    `${item.done ? '✓ ' : ''}${KIND_LABEL[item.kind]}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}

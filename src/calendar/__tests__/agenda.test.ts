@@ -4,6 +4,7 @@ import {
   initialSelection,
   minutesToLabel,
   rowLabel,
+  rowShownWords,
   weekLabel,
   type AgendaDay,
   type AgendaItem,
@@ -167,4 +168,19 @@ describe('the day strip', () => {
   ])('selects %s', (_case, counts, todayDate, selected) => {
     expect(initialSelection(week(counts), todayDate)).toBe(selected);
   });
+});
+
+test('on the web a row is named by its words as shown, in their order', () => {
+  const rows = dayRows(
+    [
+      item('class', 'MATH 221', 595, 645, { detail: 'Halvard Hall 104' }),
+      item('task', 'Lab report', 600, 630, { done: true }),
+    ],
+    DAY,
+    at('10:00'),
+  );
+  expect(rows.map(rowShownWords)).toEqual([
+    '9:55 AM, 10:45 AM, MATH 221, Now, Halvard Hall 104, Class',
+    'Due, 10:00 AM, Lab report, ✓ Task',
+  ]);
 });
