@@ -9,6 +9,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  loadWeekTasks,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
