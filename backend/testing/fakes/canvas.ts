@@ -3,6 +3,8 @@
 // stream, and 401/403/404/500 answers on demand.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { URLSearchParams } from 'node:url';
+
 import { failures, json, listen, type Arrival, type FailureRule } from './server';
 
 export const SESSION_COOKIE = 'canvas_session';
@@ -126,6 +128,8 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
   const guard = options.guard ?? true;
   const linkSpace = options.linkSpace ?? ' ';
   let session = options.session ?? 'student-session';
+  // What the student's browser holds; signing out on the server side leaves it stale.
+  const issued = `${SESSION_COOKIE}=${session}`;
   let base = '';
 
   const send = (res: ServerResponse, status: number, value: unknown, headers = {}) =>
@@ -367,7 +371,7 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
     data,
     requests,
     /** The cookie header of a signed-in browser. */
-    cookie: () => `${SESSION_COOKIE}=${session}`,
+    cookie: () => issued,
     /** Ends the student's sign-in: every API request is then answered 401. */
     signOut() {
       session = `expired-${Date.now()}`;

@@ -2,6 +2,8 @@
 // what arrived, and failures answered on demand.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own: a test environment may put the phone's lighter versions in the globals.
+import { URL, URLSearchParams } from 'node:url';
 
 export type Arrival = {
   method: string;
