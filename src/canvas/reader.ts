@@ -172,7 +172,11 @@ export function createCanvasReader({ canvas, fetch, now = Date.now }: CanvasRead
         headers: { Accept: 'application/json' },
         credentials: 'include',
       });
-      if (!isSuccess(res.status)) throw new CanvasError(res.status, path);
+      if (!isSuccess(res.status)) {
+        // Read to its end all the same, so the connection serves the next request.
+        await res.text().catch(() => undefined);
+        throw new CanvasError(res.status, path);
+      }
       const body = await res.text();
       let value: unknown;
       try {
