@@ -18,11 +18,25 @@ export function setupUser(): User {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
-/** Fills the sign-in page that the app's last auth session opened; returns where it redirects. */
-export async function answerSignInPage(userName: string, action: 'sign-in' | 'cancel' = 'sign-in') {
+/** The sign-in page that the app's last auth session opened. */
+export function openedSignInPage(): string {
   const opened = fakeAuthSession.opened.at(-1);
   if (!opened) throw new Error('The app opened no sign-in page.');
-  const form = await openSignInPage(opened.url);
+  return opened.url;
+}
+
+/**
+ * Answers the sign-in page that the app's last auth session opened, with its "Sign in" or its
+ * "Decline"; returns where it redirects. Its "Cancel" only closes the browser, as the fake's
+ * `{ type: 'cancel' }` does.
+ */
+export async function answerSignInPage(
+  userName: string,
+  button: 'Sign in' | 'Decline' = 'Sign in',
+) {
+  const form = await openSignInPage(openedSignInPage());
+  // "Decline" sends the form's `cancel` action: the student refused the provider's consent.
+  const action = button === 'Sign in' ? 'sign-in' : 'cancel';
   const answer = await submitSignInForm(form, { user_name: userName, action });
   const location = answer.headers.get('location');
   if (!location) throw new Error(`The sign-in page answered ${answer.status} without a redirect.`);
