@@ -85,3 +85,25 @@ export async function signOutInSettings(user: User) {
   await act(() => signedOut);
   await screen.findByRole('button', { name: 'Continue with GitHub' });
 }
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+// Taken now, before a test's fake timers replace the process clock too.
+const realHrtime = process.hrtime.bigint;
+const realMs = () => Number(realHrtime() / 1_000_000n);
+
+/**
+ * Resolves with what `find` gives once it gives something, on jest's fake timers: each round lets
+ * real I/O (the local backend) in and moves the fake clock on by `stepMs` (retry delays, the
+ * client's renewal ticks). Gives up after 15 s of real time.
+ */
+export async function until<T>(find: () => T | null | false, stepMs = 20): Promise<T> {
+  for (const start = realMs(); realMs() - start < 15_000;) {
+    const found = find();
+    if (found !== null && found !== false) return found;
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+      jest.advanceTimersByTime(stepMs);
+    });
+  }
+  throw new Error(`Never came true: ${String(find)}`);
+}
