@@ -37,6 +37,17 @@ export function RootNavigator() {
     if (code) router.replace(`/join/${encodeURIComponent(code)}`);
   }, [session, loading]);
 
+  // Reads that failed while the token could not be renewed (no connection) go again with the
+  // renewed one, rather than waiting for the next focus or pull.
+  const token = session?.access_token;
+  useEffect(() => {
+    if (!token) return;
+    void queryClient.refetchQueries({
+      type: 'active',
+      predicate: (query) => query.state.status === 'error',
+    });
+  }, [token]);
+
   // Declared after the session steps so that it runs after them for the same change.
   useEffect(() => (userId ? attachSignedInUser(userId) : undefined), [userId]);
 

@@ -188,6 +188,8 @@ describe('a stored session whose access token ran out an hour ago', () => {
 
   test('a renewal the sign-in service refuses signs out', async () => {
     const { who } = await storeRunOut('refused');
+    // The client reports the refusal as it signs out.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     // The session ended on the server (signed out there): its refresh token is refused now.
     await who.client.auth.signOut({ scope: 'local' });
 

@@ -96,9 +96,12 @@ const realMs = () => Number(realHrtime() / 1_000_000n);
  * real I/O (the local backend) in and moves the fake clock on by `stepMs` (retry delays, the
  * client's renewal ticks). Gives up after 15 s of real time.
  */
-export async function until<T>(find: () => T | null | false, stepMs = 20): Promise<T> {
+export async function until<T>(
+  find: () => T | null | false | Promise<T | null | false>,
+  stepMs = 20,
+): Promise<T> {
   for (const start = realMs(); realMs() - start < 15_000;) {
-    const found = find();
+    const found = await find();
     if (found !== null && found !== false) return found;
     await act(async () => {
       await new Promise((resolve) => realTimers.setImmediate(resolve));
