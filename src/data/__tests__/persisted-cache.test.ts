@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 /** A session of `userId` that read the lists, one of them again without a connection. */
-async function useAppAs(userId: string) {
+async function readListsAs(userId: string) {
   const client = newClient();
   const keeper = keepUserCache(client, userId);
   await keeper.restored;
@@ -64,7 +64,7 @@ async function useAppAs(userId: string) {
 }
 
 test('the lists come back for the same user as rows the server confirmed, and only they are stored', async () => {
-  const before = await useAppAs('u1');
+  const before = await readListsAs('u1');
   expect(before.getQueryState(keys.tasks)?.status).toBe('error');
   const text = (await stored()) ?? '';
   expect(text).toContain('Titrate');
@@ -85,12 +85,12 @@ test('the lists come back for the same user as rows the server confirmed, and on
 });
 
 test.each<{ case: string; write: () => Promise<void>; readAs: string }>([
-  { case: 'another user', write: async () => void (await useAppAs('u1')), readAs: 'u2' },
+  { case: 'another user', write: async () => void (await readListsAs('u1')), readAs: 'u2' },
   {
     case: 'an older build',
     write: async () => {
       fakeAppInfo.setVersion('0.9.0');
-      await useAppAs('u1');
+      await readListsAs('u1');
       fakeAppInfo.setVersion('1.0.0');
     },
     readAs: 'u1',
@@ -98,7 +98,7 @@ test.each<{ case: string; write: () => Promise<void>; readAs: string }>([
   {
     case: 'an older shape of the rows',
     write: async () => {
-      await useAppAs('u1');
+      await readListsAs('u1');
       const cache = JSON.parse((await stored())!);
       cache.buster = cacheBuster('u1').replace(`|${CACHE_SCHEMA}|`, `|${CACHE_SCHEMA - 1}|`);
       await AsyncStorage.setItem(CACHE_STORAGE_KEY, JSON.stringify(cache));
@@ -108,7 +108,7 @@ test.each<{ case: string; write: () => Promise<void>; readAs: string }>([
   {
     case: 'more than a week ago',
     write: async () => {
-      await useAppAs('u1');
+      await readListsAs('u1');
       jest.setSystemTime(Date.now() + 8 * 24 * 60 * 60 * 1000);
     },
     readAs: 'u1',
