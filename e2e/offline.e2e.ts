@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { env, uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { launchBrowser, seriousA11yViolations } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 const backend = env();

@@ -41,7 +41,9 @@ function followForeground(state?: AppStateStatus) {
   const { auth } = sessionClient();
   const wanted = appState === 'active' && onlineManager.isOnline();
   // In order: a start still under way would otherwise outlive a stop made after it.
-  renewal = renewal.then(() => (wanted ? auth.startAutoRefresh() : auth.stopAutoRefresh()));
+  renewal = renewal
+    .then(() => (wanted ? auth.startAutoRefresh() : auth.stopAutoRefresh()))
+    .catch((error: unknown) => console.warn("Couldn't start or stop renewing the session:", error));
 }
 
 /** The client that holds the session: sign-in, renewal, sign-out. */
@@ -87,7 +89,9 @@ function dataClient(): SupabaseClient {
 
 /**
  * The one connection to the hosted backend; it holds the signed-in session. Made on first use,
- * so importing a module that only might use it starts nothing.
+ * so importing a module that only might use it starts nothing. `auth` is the session's client;
+ * tables and the procedure go through a second one that takes the token from
+ * `currentAccessToken`, so that no read waits for a renewal the phone can't make offline.
  */
 export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
   get(_target, name) {
