@@ -1,5 +1,6 @@
-export { signOutThisDevice, supabase } from './client';
+export { signOutThisDevice, storedSession, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
+export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
 export {
   loadCanvas,
