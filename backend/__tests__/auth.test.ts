@@ -356,7 +356,7 @@ describe('authorize', () => {
     expect(html).toMatch(/<input id="user-name" name="user_name"/);
     expect(html).toMatch(/<button type="submit" name="action" value="sign-in">Sign in<\/button>/);
     expect(html).toMatch(
-      /<button type="submit" name="action" value="cancel" formnovalidate>Cancel<\/button>/,
+      /<button type="submit" name="action" value="cancel" formnovalidate>Decline<\/button>/,
     );
   });
 });
@@ -364,7 +364,7 @@ describe('authorize', () => {
 describe('the sign-in form', () => {
   const openForm = async () => openSignInPage(await authorizeUrl('github', REDIRECT_TO));
 
-  test('Cancel returns to the app with access_denied, and ends the flow', async () => {
+  test('Decline returns to the app with access_denied, and ends the flow', async () => {
     const form = await openForm();
     const answer = await submitSignInForm(form, { action: 'cancel' });
     expect(answer.status).toBe(302);

@@ -3,6 +3,8 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 
 import { sendBody } from '../shared/http';
 
+import { SIGN_IN_SCRIPT_HASH } from './sign-in-page';
+
 // supabase-js reads error_code only from responses that name an API version.
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 
@@ -77,9 +79,9 @@ export function sendNoContent(res: ServerResponse): void {
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
   sendBody(res, status, 'text/html; charset=utf-8', html, {
     'cache-control': 'no-store',
-    // No framing and no scripts: a foreign page can neither overlay nor drive the form.
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; frame-ancestors 'none'",
+    // No framing and no script but the sign-in page's own: a foreign page can neither overlay
+    // nor drive the form.
+    'content-security-policy': `default-src 'none'; script-src ${SIGN_IN_SCRIPT_HASH}; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; frame-ancestors 'none'`,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
   });

@@ -417,6 +417,8 @@ async function main(): Promise<void> {
     KELDRA_JWT_EXPIRY: process.env.KELDRA_JWT_EXPIRY,
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
+    // The campus Canvas host's feed links are read from the fake feed on loopback.
+    KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(
@@ -429,6 +431,13 @@ async function main(): Promise<void> {
       { apikey: keys.publishableKey },
       (s) => s === 200,
     ),
+  );
+  await ensureService(
+    'canvas-feed',
+    process.execPath,
+    nodeArgs('canvas-feed'),
+    { ...baseEnv(), KELDRA_CANVAS_FEED_PORT: String(p.canvasFeed) },
+    httpProbe(`http://127.0.0.1:${p.canvasFeed}/health`, {}, (s) => s === 200),
   );
   if (fs.existsSync(paths.website)) {
     await ensureService(

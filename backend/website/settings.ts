@@ -7,6 +7,14 @@ export type Settings = {
   postgrestUrl: string;
   appVersion: string;
   appSizeMb: number;
+  /** Which feed links are read, where the campus host's go locally, and how long and large. */
+  canvasFeed: {
+    canvasHost: string;
+    hostingDomain: string;
+    canvasHostOrigin?: string;
+    timeLimitMs: number;
+    sizeLimitBytes: number;
+  };
 };
 
 function rootVersion(): string {
@@ -29,6 +37,17 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
+// The stand-in's fake Canvas runs on this machine; a setting pointing elsewhere is a mistake.
+function loopbackOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new Error(`KELDRA_${name} must be an http address on this machine`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
   // Without the gateway's secret every token would be refused, so fail loudly at start instead.
@@ -43,5 +62,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
     appVersion: setting(env, 'APP_VERSION') ?? rootVersion(),
     appSizeMb: number(env, 'APP_SIZE_MB', 0),
+    canvasFeed: {
+      canvasHost: setting(env, 'CANVAS_HOST') ?? 'canvas.varen.edu',
+      hostingDomain: setting(env, 'CANVAS_HOSTING_DOMAIN') ?? 'instructure.com',
+      canvasHostOrigin: loopbackOrigin(env, 'CANVAS_FEED_ORIGIN'),
+      timeLimitMs: number(env, 'CANVAS_FEED_TIME_LIMIT_MS', 10_000),
+      sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
+    },
   };
 }

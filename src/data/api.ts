@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 
 import { API_URL } from '@/config';
 
-import { supabase } from './client';
+import { currentAccessToken, supabase } from './client';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -94,7 +94,8 @@ function tokenOf({ data }: { data: { session: Session | null } }): string {
   return token;
 }
 
-const accessToken = async () => tokenOf(await supabase.auth.getSession());
+const accessToken = async () =>
+  (await currentAccessToken()) ?? Promise.reject<string>(new Error(SIGN_IN_AGAIN));
 const refreshedToken = async () => tokenOf(await supabase.auth.refreshSession());
 
 /** The website calls for one base URL; the app uses the one for `API_URL` below. */

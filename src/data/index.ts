@@ -1,5 +1,6 @@
-export { signOutThisDevice, supabase } from './client';
+export { signOutThisDevice, storedSession, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
+export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
 export {
   loadCanvas,
@@ -9,6 +10,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  loadWeekTasks,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,

@@ -98,6 +98,24 @@ export async function loadTasks(): Promise<TaskRow[]> {
   );
 }
 
+/** The tasks due from the week's Sunday to its Saturday, in the task list's order. */
+export async function loadWeekTasks(weekStart: string): Promise<TaskRow[]> {
+  const start = new Date(`${weekStart}T00:00:00Z`);
+  const end = new Date(start.getTime() + 6 * 86_400_000).toISOString().slice(0, 10);
+  return rows<TaskRow[]>(
+    await supabase
+      .from('tasks')
+      .select('id, title, notes, priority, due_date, due_time, completed, folder_id')
+      .gte('due_date', weekStart)
+      .lte('due_date', end)
+      .order('completed', { ascending: true })
+      .order('due_date', { ascending: true, nullsFirst: false })
+      .order('due_time', { ascending: true, nullsFirst: false })
+      .order('created_at', { ascending: true })
+      .retry(false),
+  );
+}
+
 export async function loadSchedule(): Promise<ScheduleEventRow[]> {
   return rows<ScheduleEventRow[]>(
     await supabase

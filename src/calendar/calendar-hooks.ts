@@ -1,0 +1,49 @@
+// The calendar's reads: each puts a loader, its key and its options together.
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+
+import { keys, loadCanvas, loadFolders, loadSchedule, loadSettings, loadWeekTasks } from '@/data';
+
+/**
+ * A week's tasks count as fresh this long, so a neighbouring week read a moment ago shows
+ * without a new request. Every change to tasks invalidates them anyway.
+ */
+export const WEEK_FRESH_MS = 60_000;
+
+/** The website's answer for the Canvas feed; tried once more after a failure. */
+export function useCanvasFeed() {
+  return useQuery({ queryKey: keys.canvas, queryFn: loadCanvas, retry: 1 });
+}
+
+export function useWeekTasks(weekStart: string, enabled: boolean) {
+  return useQuery({
+    queryKey: keys.weekTasks(weekStart),
+    queryFn: () => loadWeekTasks(weekStart),
+    enabled,
+    staleTime: WEEK_FRESH_MS,
+  });
+}
+
+/** Reads a week's tasks into the cache unless a fresh copy is there (`staleTime` 0: always). */
+export function prefetchWeekTasks(
+  client: QueryClient,
+  weekStart: string,
+  staleTime: number = WEEK_FRESH_MS,
+): Promise<void> {
+  return client.prefetchQuery({
+    queryKey: keys.weekTasks(weekStart),
+    queryFn: () => loadWeekTasks(weekStart),
+    staleTime,
+  });
+}
+
+export function useScheduleEvents() {
+  return useQuery({ queryKey: keys.schedule, queryFn: loadSchedule });
+}
+
+export function useCalendarFolders() {
+  return useQuery({ queryKey: keys.folders, queryFn: loadFolders });
+}
+
+export function useUserSettings() {
+  return useQuery({ queryKey: keys.settings, queryFn: loadSettings });
+}
