@@ -10,6 +10,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  loadTrips,
   loadWeekTasks,
   type CanvasFeedAnswer,
   type FolderRow,
@@ -18,6 +19,7 @@ export {
   type ScheduleEventRow,
   type SettingsRow,
   type TaskRow,
+  type TripRow,
 } from './loaders';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
