@@ -7,6 +7,7 @@ import { restFor, type Rest } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import { verifyCaller, type Caller } from './tokens';
+import { trip } from './trip';
 
 export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
 export type Handler = (
@@ -18,6 +19,7 @@ const endpoints = new Map<string, Handler>([
   ['canvas-sync', canvasSync],
   ['schedule-parse', scheduleParse],
   ['schedule-save', scheduleSave],
+  ['trip', trip],
 ]);
 
 // What a refused, too large body means to the student, for endpoints that take pasted text.
