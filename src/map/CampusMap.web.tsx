@@ -249,10 +249,13 @@ function WebMarker({ map, lngLat, anchor, offset, zIndex, passive, children }: W
   }, [marker, lng, lat]);
 
   useEffect(() => {
+    // The element is maplibre-gl's marker, outside React: its stacking and touch are set on it.
+    /* eslint-disable react-hooks/immutability */
     element.style.zIndex = String(zIndex);
     element.style.pointerEvents = passive ? 'none' : '';
     if (passive) element.removeAttribute(MARKER_ATTRIBUTE);
     else element.setAttribute(MARKER_ATTRIBUTE, '');
+    /* eslint-enable react-hooks/immutability */
   }, [element, zIndex, passive]);
 
   return createPortal(children, element);

@@ -115,9 +115,7 @@ export function dayItems(inputs: PlanInputs): DayItem[] {
       classBefore(event, day, schedule) !== undefined &&
       !requested.includes(requestKey(day, event.id));
     const plan =
-      home === null || fromClass
-        ? null
-        : (stored[event.id] ?? answers.get(event.id)?.plan ?? null);
+      home === null || fromClass ? null : (stored[event.id] ?? answers.get(event.id)?.plan ?? null);
     return {
       event,
       building,

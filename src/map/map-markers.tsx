@@ -1,5 +1,5 @@
 // The views the campus map places over its layers, the same on the phone and in the browser.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { radius, shadow, text, useTheme } from '@/ui';
 
@@ -104,7 +104,13 @@ export function PlaceMarker({
     accessible: true,
     'aria-label': placeLabel(place),
     ...(eventId
-      ? { role: 'button' as const, 'aria-selected': place.selected }
+      ? {
+          role: 'button' as const,
+          // The web allows no aria-selected on a button: the selected pin is a pressed one there.
+          ...(Platform.OS === 'web'
+            ? { 'aria-pressed': place.selected }
+            : { 'aria-selected': place.selected }),
+        }
       : { role: 'img' as const }),
   };
   const press = eventId ? () => onSelect(eventId) : undefined;
@@ -123,7 +129,9 @@ export function PlaceMarker({
           </Text>
         </View>
         <View style={[styles.stem, { backgroundColor: colors.class }]} />
-        <View style={[styles.dot, { backgroundColor: colors.class, borderColor: colors.surface }]} />
+        <View
+          style={[styles.dot, { backgroundColor: colors.class, borderColor: colors.surface }]}
+        />
       </Pressable>
     );
   }

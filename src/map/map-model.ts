@@ -92,7 +92,11 @@ export function tripWalkFeatures(trip: TripPlan | null): Collection {
   for (const step of trip?.steps ?? []) {
     const coordinates = isWalk(step) ? drawnPath(step) : null;
     if (coordinates) {
-      features.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } });
+      features.push({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates },
+      });
     }
   }
   return { type: 'FeatureCollection', features };
@@ -228,7 +232,10 @@ const CLOSEST_DEGREES_PER_UNIT = 360 / 2 ** 25;
 export type Fit = { bounds: [west: number, south: number, east: number, north: number] };
 
 /** The box to fit, widened where it is narrower than the map at about zoom 16. */
-export function fitFor(points: readonly Point[], size: { width: number; height: number }): Fit | null {
+export function fitFor(
+  points: readonly Point[],
+  size: { width: number; height: number },
+): Fit | null {
   if (points.length === 0) return null;
   const w = size.width - (FIT_PADDING.left + FIT_PADDING.right);
   const h = size.height - (FIT_PADDING.top + FIT_PADDING.bottom);

@@ -46,7 +46,11 @@ export function readStep(value: unknown): TripStep | null {
   }
   // Any other mode is a ride, whatever it is called, as long as it says where and when.
   const line =
-    typeof value.line === 'string' ? value.line : typeof value.line === 'number' ? String(value.line) : '';
+    typeof value.line === 'string'
+      ? value.line
+      : typeof value.line === 'number'
+        ? String(value.line)
+        : '';
   const from = readStop(value.from);
   const to = readStop(value.to);
   if (!line || !from || !to || !isInstant(value.departAt) || !isInstant(value.arriveAt)) {
@@ -56,7 +60,8 @@ export function readStep(value: unknown): TripStep | null {
     mode: value.mode,
     path,
     line,
-    color: typeof value.color === 'string' && COLOR.test(value.color) ? value.color : routeColor(line),
+    color:
+      typeof value.color === 'string' && COLOR.test(value.color) ? value.color : routeColor(line),
     from,
     to,
     departAt: value.departAt,
