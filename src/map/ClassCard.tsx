@@ -48,8 +48,10 @@ export function ClassCard({
   let status: string | null = null;
   if (selected) status = null;
   else if (running) {
-    const left = minutesOf(event.end_time) - minutesOf(toZonedParts(now).time);
-    status = left < 1 ? 'Ending now' : `Ends in ${left} min`;
+    // The seconds count, so that the class's last minute is one of its own.
+    const nowMinutes = minutesOf(toZonedParts(now).time) + (now % 60_000) / 60_000;
+    const left = minutesOf(event.end_time) - nowMinutes;
+    status = left < 1 ? 'Ending now' : `Ends in ${Math.ceil(left)} min`;
   } else if (started) status = null;
   else if (building && plan) {
     status = tripMissed(plan, now) ? 'Leave time passed' : `Leave by ${clock(plan.leaveAt)}`;

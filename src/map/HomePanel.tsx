@@ -44,7 +44,7 @@ export function HomePanel({
     >
       <Text
         key="lead"
-        role={picking ? undefined : 'heading'}
+        accessibilityRole={picking ? undefined : 'header'}
         style={[
           picking ? text.body : text.dialog,
           { color: picking ? colors.accent : colors.foreground },

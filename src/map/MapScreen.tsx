@@ -229,7 +229,7 @@ export function MapScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" aria-level={1} style={[text.title, { color: colors.foreground }]}>
+        <Text accessibilityRole="header" style={[text.title, { color: colors.foreground }]}>
           Getting to class
         </Text>
 
