@@ -46,6 +46,7 @@ export function CampusMap(props: CampusMapProps) {
 
   return (
     <View
+      testID="campus-map"
       style={styles.fill}
       onLayout={(event) =>
         map.onSize(event.nativeEvent.layout.width, event.nativeEvent.layout.height)
@@ -65,8 +66,9 @@ export function CampusMap(props: CampusMapProps) {
         accessibilityHint="Drag to pan, pinch to zoom."
         onDidFinishLoadingMap={map.onLoaded}
         onPress={(event) => {
-          const [lng, lat] = event.nativeEvent.lngLat;
-          map.onMapPress({ lat, lng });
+          // A press that a marker's own view handled arrives without a place on the map.
+          const lngLat = event.nativeEvent?.lngLat;
+          if (Array.isArray(lngLat)) map.onMapPress({ lat: lngLat[1], lng: lngLat[0] });
         }}
         onRegionDidChange={(event) => {
           if (event.nativeEvent.userInteraction) onPanned(true);

@@ -127,6 +127,7 @@ export function CampusMap(props: CampusMapProps) {
   const { home, places, onSelect } = props;
   return (
     <View
+      testID="campus-map"
       style={styles.fill}
       onLayout={(event) =>
         view.onSize(event.nativeEvent.layout.width, event.nativeEvent.layout.height)
