@@ -74,7 +74,10 @@ export function TripDetails({
   return (
     <View style={styles.details}>
       <View style={styles.heading}>
-        <Text accessibilityRole="header" style={[text.body, styles.grow, { color: colors.foreground }]}>
+        <Text
+          accessibilityRole="header"
+          style={[text.body, styles.grow, { color: colors.foreground }]}
+        >
           {missed ? (
             <>
               The <Text style={styles.bold}>{leaveTime}</Text> leave time has passed.
