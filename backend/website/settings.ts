@@ -7,6 +7,8 @@ export type Settings = {
   postgrestUrl: string;
   appVersion: string;
   appSizeMb: number;
+  /** The web build's address, when one runs beside this site: invite pages link to it too. */
+  webAppUrl?: string;
 };
 
 function rootVersion(): string {
@@ -29,6 +31,20 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
+function webAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const text = setting(env, 'WEB_APP_URL');
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  return url.toString().replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
   // Without the gateway's secret every token would be refused, so fail loudly at start instead.
@@ -43,5 +59,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
     appVersion: setting(env, 'APP_VERSION') ?? rootVersion(),
     appSizeMb: number(env, 'APP_SIZE_MB', 0),
+    webAppUrl: webAddress(env),
   };
 }
