@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { REST_BODY_LIMIT, REST_ROW_LIMIT } from '../gateway/rest';
+import { REST_BODY_LIMIT, REST_ROW_LIMIT } from '../gateway/limits';
 import { env, uniqueName } from '../testing/users';
 import { type Person, must, person } from './people';
 

@@ -17,6 +17,7 @@ import {
   sendHtml,
   sendNoContent,
 } from './http';
+import { FLOW_SECONDS, PENDING_FLOW_LIMIT } from './limits';
 import {
   messagePage,
   PROVIDER_NAMES,
@@ -34,10 +35,6 @@ import {
 } from './tokens';
 
 const AUTH_CODE_SECONDS = 300;
-/** A sign-in started and never finished is gone after this long. */
-export const FLOW_SECONDS = 600;
-/** At most this many sign-ins may be under way at once; more are refused until some end. */
-export const PENDING_FLOW_LIMIT = 1000;
 const CODE_CHALLENGE = /^[A-Za-z0-9._~-]{43,128}$/;
 
 interface UserRow {

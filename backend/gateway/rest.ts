@@ -7,10 +7,7 @@ import {
 
 import { readLimited } from '../shared/body';
 import { bearerToken, CORS_HEADERS, sameText, sendJson } from './http';
-
-/** The most one table request may send: a body of 1 MiB and 500 rows. */
-export const REST_BODY_LIMIT = 1_048_576;
-export const REST_ROW_LIMIT = 500;
+import { REST_BODY_LIMIT, REST_ROW_LIMIT } from './limits';
 
 const HOP_BY_HOP = new Set([
   'connection',
