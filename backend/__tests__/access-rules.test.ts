@@ -412,7 +412,9 @@ describe('tasks', () => {
 });
 
 describe('writes without a filter', () => {
-  // Each test gets its own people, so a write that reaches too far shows in their rows only.
+  // No filter and no returned rows: nothing but the write rules themselves decides what is
+  // reached (a filter or a returned column would bring the read rule in). Each test gets its own
+  // people, so a write that reaches too far shows in their rows.
   async function scene() {
     const { owner, member, outsider, folder } = await sharedFolder();
     const privateFolder = await makeFolder(owner, 'Just mine');
@@ -432,37 +434,38 @@ describe('writes without a filter', () => {
           r.folder_id === folder.id ? 'F' : r.folder_id === privateFolder.id ? 'P' : null,
         ]),
       );
-    const named = (rows: { id: string }[]) => rows.map((r) => name.get(r.id)).sort();
-    return { owner, member, outsider, where, named };
+    return { owner, member, outsider, where };
   }
 
   test('a stranger’s unfiltered move and delete reach their own tasks only', async () => {
-    const { owner, member, outsider, where, named } = await scene();
+    const { owner, member, outsider, where } = await scene();
     const before = { owner: await where(owner), member: await where(member) };
-    expect(
-      named(must(await outsider.client.from('tasks').update({ folder_id: null }).select('id'))),
-    ).toEqual(['xN']);
-    expect(named(must(await outsider.client.from('tasks').delete().select('id')))).toEqual(['xN']);
+    const moved = await outsider.client
+      .from('tasks')
+      .update({ folder_id: null }, { count: 'exact' });
+    expect([moved.error, moved.count]).toEqual([null, 1]);
+    const deleted = await outsider.client.from('tasks').delete({ count: 'exact' });
+    expect([deleted.error, deleted.count]).toEqual([null, 1]);
+    expect(await where(outsider)).toEqual({});
     expect({ owner: await where(owner), member: await where(member) }).toEqual(before);
   });
 
   test('a member’s unfiltered move out of folders is refused whole', async () => {
     const { owner, member, where } = await scene();
     const before = await where(owner);
-    const { error } = await member.client.from('tasks').update({ folder_id: null }).select('id');
+    const { error } = await member.client.from('tasks').update({ folder_id: null });
     expect(error?.code).toBe('42501');
     expect(await where(owner)).toEqual(before);
     expect(await where(member)).toEqual({ oF: 'F', mF: 'F', mN: null });
   });
 
   test('a member’s unfiltered delete reaches the shared folder’s tasks and their own only', async () => {
-    const { owner, member, where, named } = await scene();
-    expect(named(must(await member.client.from('tasks').delete().select('id')))).toEqual([
-      'mF',
-      'mN',
-      'oF',
-    ]);
+    const { owner, member, outsider, where } = await scene();
+    const { error, count } = await member.client.from('tasks').delete({ count: 'exact' });
+    expect([error, count]).toEqual([null, 3]);
     expect(await where(owner)).toEqual({ oP: 'P', oN: null });
+    expect(await where(member)).toEqual({});
+    expect(await where(outsider)).toEqual({ xN: null });
   });
 });
 
@@ -494,9 +497,13 @@ describe('someone who goes', () => {
         ];
         expect(changes.map((c) => c.data)).toEqual([[], [], []]);
       }
-      // Unfiltered, so that no filter can hide what the write rules let through.
-      must(await other.client.from('tasks').update({ title: 'Everywhere' }).select());
-      must(await other.client.from('tasks').delete().select());
+      // Unfiltered and returning nothing, so that only the write rules decide what is reached.
+      const everywhere = await other.client
+        .from('tasks')
+        .update({ title: 'Everywhere' }, { count: 'exact' });
+      expect([everywhere.error, everywhere.count]).toEqual([null, 1]);
+      const cleared = await other.client.from('tasks').delete({ count: 'exact' });
+      expect([cleared.error, cleared.count]).toEqual([null, 1]);
 
       for (const reader of [owner, member]) {
         const rows = must(
@@ -585,9 +592,13 @@ describe('putting a deleted task back', () => {
     'id, user_id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
   type Row = Record<string, unknown> & { id: string; user_id: string; folder_id: string | null };
   let owner: Person, member: Person, other: Person, outsider: Person, folder: Folder;
+  let membersOwn: Folder, together: Folder;
 
   beforeAll(async () => {
     ({ owner, member, other, outsider, folder } = await sharedFolder());
+    membersOwn = await makeFolder(member, 'Study group');
+    together = await makeFolder(owner, 'Lab partners');
+    await join(member, together);
   });
 
   const deleteAs = async (by: Person, id: string) =>
@@ -610,7 +621,7 @@ describe('putting a deleted task back', () => {
     expect(twice.error?.code).toBe('42501');
   });
 
-  test.each<[string, () => Person, (row: Row, made: Folder) => Row]>([
+  test.each<[string, () => Person, (row: Row) => Row]>([
     [
       'a task never deleted, in the owner’s name',
       () => member,
@@ -626,14 +637,18 @@ describe('putting a deleted task back', () => {
     [
       'in a folder of the member’s own',
       () => member,
-      (row, made) => ({ ...row, folder_id: made.id }),
+      (row) => ({ ...row, folder_id: membersOwn.id }),
+    ],
+    [
+      'in another folder the owner and the member share',
+      () => member,
+      (row) => ({ ...row, folder_id: together.id }),
     ],
     ['by someone outside the folder', () => outsider, (row) => row],
   ])('the owner’s deleted task is not put back %s', async (_case, by, change) => {
     const task = await makeTask(owner, { folder_id: folder.id });
-    const made = await makeFolder(member, 'Study group');
     const row = await deleteAs(member, task.id);
-    const sent = change(row, made);
+    const sent = change(row);
     const { error } = await by().client.from('tasks').insert(sent);
     expect(error?.code).toBe('42501');
     expect(await readAsOwner(sent.id)).toBeNull();

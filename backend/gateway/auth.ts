@@ -526,13 +526,12 @@ export class AuthService {
          where provider = $1 and provider_id = $2`,
         [provider, providerId],
       );
-      const forgot = await client.query<UserRow>(
+      await client.query(
         `update auth.users set raw_user_meta_data = raw_user_meta_data - 'avatar_url', updated_at = now()
-         where id = $1 and raw_user_meta_data ->> 'avatar_url' like 'data:image/png;base64,%'
-         returning *`,
+         where id = $1 and raw_user_meta_data ->> 'avatar_url' like 'data:image/png;base64,%'`,
         [existing.id],
       );
-      return forgot.rows[0] ?? existing;
+      return existing;
     }
 
     const email = `${providerId}@${provider}.local.test`;

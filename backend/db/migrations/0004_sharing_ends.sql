@@ -145,7 +145,8 @@ create trigger tasks_forget_restored
   for each row execute function private.forget_restored_task();
 
 -- Putting back a task someone else made: the same task (id, creator, folder and creation time)
--- deleted from a folder that both the writer and its creator still belong to.
+-- deleted from a folder its creator still belongs to. That the writer belongs to it as well is
+-- checked on every insert (check_task_folder).
 create function private.may_restore(task uuid, creator uuid, folder uuid, made timestamptz)
 returns boolean
 language sql stable
@@ -153,7 +154,6 @@ security definer
 set search_path = ''
 as $$
   select folder is not null
-    and folder in (select private.my_folder_ids())
     and private.belongs_to(folder, creator)
     and exists (
       select 1 from private.deleted_tasks d
