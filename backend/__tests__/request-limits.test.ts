@@ -98,17 +98,17 @@ describe('the size of one request', () => {
 });
 
 describe('the rows of one write', () => {
-  test('500 rows in one insert are stored', async () => {
+  test('1000 rows in one insert are stored', async () => {
     const { prefix, rows } = batch(REST_ROW_LIMIT);
     must(await me.client.from('tasks').insert(rows).select('id'));
     expect(await stored(prefix)).toBe(REST_ROW_LIMIT);
   });
 
-  test('501 rows in one insert are refused with 413, none stored', async () => {
+  test('1001 rows in one insert are refused with 413, none stored', async () => {
     const { prefix, rows } = batch(REST_ROW_LIMIT + 1);
     const { error, status } = await me.client.from('tasks').insert(rows);
     expect(status).toBe(413);
-    expect(error?.message).toMatch(/at most 500/);
+    expect(error?.message).toBe(`Too many rows in one request; at most ${REST_ROW_LIMIT}`);
     expect(await stored(prefix)).toBe(0);
   });
 

@@ -2,7 +2,7 @@
 
 /** The most one table request may send: its body in bytes, and the rows it carries. */
 export const REST_BODY_LIMIT = 1_048_576;
-export const REST_ROW_LIMIT = 500;
+export const REST_ROW_LIMIT = 1000;
 
 /** A sign-in started and never finished is gone after this many seconds. */
 export const FLOW_SECONDS = 600;
