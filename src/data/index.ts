@@ -9,6 +9,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  TASK_COLUMNS,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
@@ -19,4 +20,15 @@ export {
 } from './loaders';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
-export { check, fail, friendlyError, DatabaseError } from './errors';
+export {
+  check,
+  checkChanged,
+  fail,
+  friendlyError,
+  isNothingChanged,
+  isUserFacing,
+  userError,
+  DatabaseError,
+  NothingChangedError,
+  UserFacingError,
+} from './errors';

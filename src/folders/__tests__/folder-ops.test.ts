@@ -24,6 +24,7 @@ import {
   renameFolder,
   resetInviteLink,
 } from '..';
+import { FOLDER_GONE } from '../folder-ops';
 import { addTask, folderIds, folderOf, joins, tasksIn, type StoredFolder } from './people';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -136,7 +137,7 @@ describe('renameFolder', () => {
     const folder = await folderOf(ann, 'Only mine');
     await joins(ben, folder);
     await actAs(ben);
-    await renameFolder(folder.id, 'Taken over');
+    await expect(renameFolder(folder.id, 'Taken over')).rejects.toThrow(FOLDER_GONE);
     expect((await storedFolder(ann, folder.id))?.name).toBe('Only mine');
   });
 });
@@ -188,7 +189,8 @@ describe('deleteFolder', () => {
     await joins(ben, folder);
     await actAs(ben);
     const gone = jest.fn();
-    await deleteFolder(folder.id, gone);
+    await expect(deleteFolder(folder.id, gone)).rejects.toThrow('That folder was already deleted.');
+    expect(gone).not.toHaveBeenCalled();
     expect(await storedFolder(ann, folder.id)).not.toBeNull();
   });
 });
@@ -230,8 +232,12 @@ describe('leaving and removing people', () => {
 
   test('a member cannot take someone else out', async () => {
     await actAs(ben);
-    await leaveFolder(folder.id, cat.user.id);
-    await removeMember(folder.id, cat.user.id);
+    await expect(leaveFolder(folder.id, cat.user.id)).rejects.toThrow(
+      "You're no longer in that folder.",
+    );
+    await expect(removeMember(folder.id, cat.user.id)).rejects.toThrow(
+      'That person is no longer in this folder.',
+    );
     expect(await memberIds(ann, folder.id)).toEqual([ben.user.id, cat.user.id].sort());
   });
 

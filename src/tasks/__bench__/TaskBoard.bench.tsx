@@ -33,6 +33,8 @@ function studentTasks(count: number, today: string): Task[] {
       due_time: i % 3 === 0 ? '17:00:00' : null,
       completed: i % 10 === 9,
       folder_id: FOLDERS[i % 3]?.id ?? null,
+      user_id: 'bench-student',
+      created_at: new Date(Date.UTC(2025, 0, 1) + i).toISOString(),
     };
   });
 }

@@ -11,7 +11,7 @@ import {
 import { TextInput } from 'react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
-import { keys, loadTasks, queryClient } from '@/data';
+import { keys, loadTasks, queryClient, userError } from '@/data';
 import { fakeAlerts, fakeLinks, fakePickers } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
@@ -315,7 +315,7 @@ describe('the Canvas origin of the notes', () => {
     await choose(user, 'Open in Canvas');
     expect(fakeLinks.opened).toEqual([CANVAS_LINK]);
 
-    fakeLinks.failNext('openUrl', new Error('No app can open that link.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await choose(user, 'Open in Canvas');
     await waitFor(() =>
       expect(fakeAlerts.open).toMatchObject({

@@ -1,6 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
+import { userError } from '@/data/user-error';
 import { fakeAlerts, fakeLinks } from '@/platform/testing';
 import { minutesOf } from '@/time';
 import { FixedTheme, palette } from '@/ui';
@@ -22,6 +23,8 @@ const TASK: Task = {
   due_time: null,
   completed: false,
   folder_id: null,
+  user_id: 'user-1',
+  created_at: '2025-09-01T10:00:00+00:00',
 };
 
 function draw(task: Partial<Task>, props: Partial<TaskRowProps> = {}) {
@@ -165,7 +168,7 @@ describe('the button at the end', () => {
     await user.press(link);
     expect(fakeLinks.opened).toEqual([CANVAS_LINK]);
 
-    fakeLinks.failNext('openUrl', new Error('No app can open that link.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await user.press(link);
     await waitFor(() =>
       expect(fakeAlerts.open).toMatchObject({
