@@ -35,12 +35,10 @@ test('a module that reaches the client does not load here, so the check can fail
 });
 
 test('the pure task logic works with the client out of reach', () => {
-  const { normaliseTask } = jest.requireActual<typeof import('@/tasks/task-record')>(
-    '@/tasks/task-record',
-  );
-  const { folderChips } = jest.requireActual<typeof import('@/folders/folder-view')>(
-    '@/folders/folder-view',
-  );
+  const { normaliseTask } =
+    jest.requireActual<typeof import('@/tasks/task-record')>('@/tasks/task-record');
+  const { folderChips } =
+    jest.requireActual<typeof import('@/folders/folder-view')>('@/folders/folder-view');
   expect(normaliseTask({ title: '  Lab  ', priority: 'urgent' })).toMatchObject({
     title: 'Lab',
     priority: 'medium',

@@ -18,6 +18,13 @@ export {
   type SettingsRow,
   type TaskRow,
 } from './loaders';
+export {
+  lastReadFailed,
+  RARELY_CHANGES_MS,
+  RETRY_FIRST_MS,
+  RETRY_LAST_MS,
+  retryWhileFailing,
+} from './read-options';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
 export {

@@ -1,6 +1,14 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { check, checkChanged, isNothingChanged, keys, queryClient, supabase, userError } from '@/data';
+import {
+  check,
+  checkChanged,
+  isNothingChanged,
+  keys,
+  queryClient,
+  supabase,
+  userError,
+} from '@/data';
 import { randomUUID } from '@/platform/crypto';
 
 import { folderName } from './folder-record';
@@ -41,7 +49,10 @@ export async function makeFolder(typed: string): Promise<string> {
  * Runs a write that reads back what it changed. When it reached nothing, the lists on screen are
  * read again first, so the student sees why, and then the plain text is raised.
  */
-async function rereadWhenNothingChanged<T>(write: () => Promise<T>, ...queryKeys: QueryKey[]): Promise<T> {
+async function rereadWhenNothingChanged<T>(
+  write: () => Promise<T>,
+  ...queryKeys: QueryKey[]
+): Promise<T> {
   try {
     return await write();
   } catch (error) {

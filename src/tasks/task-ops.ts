@@ -17,13 +17,7 @@ import {
  */
 export async function createTask(input: TaskInput, id?: string): Promise<Task> {
   const row: TaskFields & { id?: string } = { ...normaliseTask(input), ...(id ? { id } : {}) };
-  return check(
-    await supabase
-      .from('tasks')
-      .insert(row)
-      .select(TASK_COLUMNS)
-      .single<Task>(),
-  );
+  return check(await supabase.from('tasks').insert(row).select(TASK_COLUMNS).single<Task>());
 }
 
 /** Rewrites the six edited fields; `completed` stays as it is. Fails when no row changed. */

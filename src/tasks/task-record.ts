@@ -79,3 +79,17 @@ export function restoredRow(row: DeletedTask): DeletedTask {
     canvas_course: row.canvas_course ?? null,
   };
 }
+
+/**
+ * A new task as the list shows it while it is on its way: its input normalised, under the id it
+ * is stored with, made now. The maker is filled in when the stored row comes back.
+ */
+export function newTaskRow(input: TaskInput, id: string, now: Date): Task {
+  return {
+    ...normaliseTask(input),
+    id,
+    completed: false,
+    user_id: '',
+    created_at: now.toISOString(),
+  };
+}

@@ -146,7 +146,11 @@ describe('friendlyError', () => {
       userError('No folder has that invite code.'),
       'No folder has that invite code.',
     ],
-    ['a plain error', new Error('No folder has that invite code.'), 'Please try again in a moment.'],
+    [
+      'a plain error',
+      new Error('No folder has that invite code.'),
+      'Please try again in a moment.',
+    ],
   ])('a caller-given fallback for %s', (_case, error, shown) => {
     expect(friendlyError(error, 'Please try again in a moment.')).toBe(shown);
   });

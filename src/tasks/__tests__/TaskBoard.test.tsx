@@ -1,13 +1,14 @@
 import { signInAs, uniqueName, type SignedIn } from '../../../backend/testing/users';
 
-import { hashKey, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { hashKey, QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
-import { keys, loadFolders, loadTasks, queryClient } from '@/data';
+import { keys, queryClient, TASK_COLUMNS } from '@/data';
+import { useFolders } from '@/folders';
 import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp } from '@/testing/backend';
 import { addDays, formatTime, toZonedParts, today as campusToday } from '@/time';
@@ -15,9 +16,10 @@ import { FixedTheme, palette } from '@/ui';
 
 import { TaskBoard } from '../TaskBoard';
 import type { Task } from '../task-record';
+import { useTasks } from '../use-tasks';
 import type { ViewId } from '../views';
 
-const COLUMNS = 'id, title, notes, priority, due_date, due_time, completed, folder_id';
+const COLUMNS = TASK_COLUMNS;
 const REFUSED = {
   title: "Couldn't do that",
   message: "Couldn't save that change. Please try again.",
@@ -90,11 +92,11 @@ async function stored(id: string): Promise<Task | null> {
   return must(await ann.client.from('tasks').select(COLUMNS).eq('id', id).maybeSingle<Task>());
 }
 
-/** The board as the Tasks screen holds it: the cached lists, the view kept outside. */
+/** The board as the Tasks screen holds it: the screen's reads, the view kept outside. */
 function Board({ folderId, initialView }: { folderId: string | null; initialView: ViewId }) {
   const [view, setView] = useState(initialView);
-  const tasks = useQuery({ queryKey: keys.tasks, queryFn: loadTasks });
-  const folders = useQuery({ queryKey: keys.folders, queryFn: loadFolders });
+  const tasks = useTasks();
+  const folders = useFolders();
   if (!tasks.data || !folders.data) return null;
   return (
     <TaskBoard
@@ -406,7 +408,7 @@ describe('finishing and deleting', () => {
     history.stop();
 
     expect(history.lists).toEqual([[], []]);
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     expect(toastText()).toBeNull();
     expect(fakeAlerts.shown).toEqual([]);
     expect(button('New task with details')).toBeOnTheScreen();
@@ -446,16 +448,16 @@ describe('undo', () => {
 
     await startDeleting(user);
     await user.press(button('Delete "Essay"'));
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     await screen.findByText('Deleted: Essay', {}, SERVER);
     expect(await stored(task!.id)).toBeNull();
 
     await user.press(button('Undo'));
     expect(toastText()).toBeNull();
     await screen.findByRole('checkbox', { name: 'Essay' }, SERVER);
-    expect(
-      must(await ann.client.from('tasks').select(`${COLUMNS}, created_at`).eq('id', task!.id)),
-    ).toEqual([{ ...task, created_at: created.created_at }]);
+    expect(must(await ann.client.from('tasks').select(COLUMNS).eq('id', task!.id))).toEqual([
+      { ...task, created_at: created.created_at },
+    ]);
   });
 
   test.each([
@@ -602,7 +604,7 @@ describe('the editor', () => {
     await user.press(screen.getByRole('menuitem', { name: 'Delete task' }));
 
     expect(screen.queryByRole('heading', { name: 'Edit task' })).toBeNull();
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     await screen.findByText('Deleted: Essay', {}, SERVER);
     expect(fakeAlerts.shown).toEqual([]);
     expect(await stored(task!.id)).toBeNull();
