@@ -7,16 +7,18 @@ export const RETRY_FIRST_MS = 2_000;
 export const RETRY_LAST_MS = 30_000;
 
 type ReadState = {
+  status: string;
   dataUpdatedAt: number;
   errorUpdatedAt: number;
 };
 
 /**
  * Whether the last read of an entry failed. A read sent again after a failure clears the
- * error of an entry without data while it runs, so the times are compared, not the status.
+ * error of an entry without data while it runs, and a change written into the cache clears it
+ * too, so the times count as well as the status.
  */
-export function lastReadFailed({ dataUpdatedAt, errorUpdatedAt }: ReadState): boolean {
-  return errorUpdatedAt > dataUpdatedAt;
+export function lastReadFailed({ status, dataUpdatedAt, errorUpdatedAt }: ReadState): boolean {
+  return status === 'error' || errorUpdatedAt > dataUpdatedAt;
 }
 
 // Per entry: how many errors it had when its data last changed, to count the failures since.

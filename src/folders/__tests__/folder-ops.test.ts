@@ -306,6 +306,29 @@ describe('sharing, resetting and joining', () => {
     expect(await memberIds(ann, folder.id)).toEqual([ben.user.id, cat.user.id].sort());
   });
 
+  test.each([
+    ['a reset of the link', (id: string) => resetInviteLink(id)],
+    ['a rename', (id: string) => renameFolder(id, 'New name')],
+  ])(
+    '%s of a folder deleted meanwhile fails with the plain text and re-reads the list',
+    async (_, change) => {
+      const folder = await folderOf(ann, 'About to go');
+      await actAs(ann);
+      const folders = await shown(keys.folders, loadFolders);
+      try {
+        expect(folders.now()?.map((row: FolderRow) => row.id)).toContain(folder.id);
+        must(await ann.client.from('folders').delete().eq('id', folder.id));
+        const failure = await change(folder.id).catch((error: unknown) => error);
+        expect(failure).toMatchObject({ message: FOLDER_GONE, nothingChanged: true });
+        expect(friendlyError(failure)).toBe(FOLDER_GONE);
+        // The list on screen was read again, so the folder is gone there too.
+        expect(folders.now()?.map((row: FolderRow) => row.id)).not.toContain(folder.id);
+      } finally {
+        folders.stop();
+      }
+    },
+  );
+
   test('a reset the backend refuses leaves the old code working', async () => {
     const folder = await folderOf(ann, 'Keep my code');
     const other = await folderOf(ann, 'Other code');

@@ -18,7 +18,7 @@ import { today } from '@/time';
 import { FixedTheme } from '@/ui';
 
 import { TaskEditor, type TaskEditorProps } from '../TaskEditor';
-import type { Task } from '../task-record';
+import { TASK_GONE, type Task } from '../task-record';
 
 const COLUMNS = 'id, title, notes, priority, due_date, due_time, completed, folder_id';
 const MISSING_FOLDER = '00000000-0000-4000-8000-000000000000';
@@ -508,4 +508,34 @@ describe('run-and-close', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/folder/i));
     warn.mockRestore();
   });
+
+  test.each([['Save'], ['Mark complete']])(
+    '"%s" on a task deleted meanwhile says so, keeps what was typed and reads the list again',
+    async (action) => {
+      const task = await seed({ title: `Vanishing ${action}` });
+      const list = new QueryObserver(queryClient, { queryKey: keys.tasks, queryFn: loadTasks });
+      const stop = list.subscribe(() => undefined);
+      try {
+        await list.refetch();
+        const { onClose, user } = open({ task });
+        await user.type(field('Notes'), 'my notes');
+        must(await ann.client.from('tasks').delete().eq('id', task.id));
+        await user.press(button(action));
+
+        await waitFor(() =>
+          expect(fakeAlerts.open).toMatchObject({ title: "Couldn't do that", message: TASK_GONE }),
+        );
+        await waitFor(() => expect(button('Save')).toBeEnabled());
+        expect(onClose).not.toHaveBeenCalled();
+        expect(field('Notes')).toHaveDisplayValue('my notes');
+        await waitFor(() =>
+          expect(
+            queryClient.getQueryData<Task[]>(keys.tasks)?.some((row) => row.id === task.id),
+          ).toBe(false),
+        );
+      } finally {
+        stop();
+      }
+    },
+  );
 });
