@@ -136,6 +136,25 @@ describe('what a row says', () => {
     expect(body()).toHaveTextContent(shown, { exact: true });
   });
 
+  test('the space around the middle dot is one the web keeps at the edge of a text', () => {
+    draw({ due_date: '2025-09-12' }, { folderLabel: 'Chem lab' });
+    expect(screen.getByText('Chem lab')).toBeOnTheScreen();
+    expect(screen.getByText(/Fri, Sep 12$/)).toHaveProp('children', [
+      '\u00a0·\u00a0',
+      'Fri, Sep 12',
+    ]);
+  });
+
+  test('a row on its way to the server is faint, busy and takes no press', async () => {
+    const { onToggle, onOpen, user } = draw({}, { busy: true });
+    expect(screen.getByRole('checkbox', { name: 'Lab report' })).toBeDisabled();
+    expect(body()).toBeDisabled();
+    await user.press(screen.getByRole('checkbox', { name: 'Lab report' }));
+    await user.press(body());
+    expect(onToggle).not.toHaveBeenCalled();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
   test('the checkbox is named by the title, ticked when done, and runs the toggle', async () => {
     const { onToggle, onOpen, task, user } = draw({ completed: true });
     const box = screen.getByRole('checkbox', { name: 'Lab report' });

@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
 import { Slot, Tabs } from 'expo-router';
 import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { Platform, RefreshControl, Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
@@ -158,6 +158,7 @@ beforeAll(() => relay.ready());
 
 afterEach(async () => {
   cleanup();
+  jest.restoreAllMocks();
   relay.reset();
   queryClient.clear();
   await signOutApp();
@@ -348,6 +349,23 @@ describe('nothing typed is lost', () => {
     await act(async () => fakeAlerts.press('Discard'));
     expect(screen.getByText('Titrate')).toBeOnTheScreen();
     expect(screen.getByLabelText('New task title')).toHaveDisplayValue('Half a thought');
+  });
+
+  test('on the web, with nothing to pull, the banner offers "Try again", which reads everything again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await actAs(eve);
+    relay.takeDown('schedule_events');
+    const user = setupUser();
+    showTasks('/');
+    await until(() => screen.queryByText("Couldn't load all your planner data."));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+
+    relay.bringUp('schedule_events');
+    const before = readsSoFar();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await until(() => screen.queryByText("Couldn't load all your planner data.") === null);
+    await settled();
+    expect(readsSince(before)).toMatchObject({ schedule_events: 1, tasks: 1, folders: 1 });
   });
 
   test("each folder keeps its quick-add text, and a failed add's text comes back and stays", async () => {
