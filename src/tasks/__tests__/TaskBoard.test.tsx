@@ -316,7 +316,8 @@ describe('quick add', () => {
     await waitFor(() => expect(fakeAlerts.open).toMatchObject(REFUSED), SERVER);
     expectLoggedRefusal(warn);
     expect(field).toHaveDisplayValue('Lost essay');
-    expect(rowTitles()).toEqual([]);
+    // The row shown while it was on its way goes again.
+    await waitFor(() => expect(rowTitles()).toEqual([]));
   });
 });
 
