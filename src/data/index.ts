@@ -11,6 +11,7 @@ export {
   loadSettings,
   loadTasks,
   loadWeekTasks,
+  TASK_COLUMNS,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
@@ -19,6 +20,24 @@ export {
   type SettingsRow,
   type TaskRow,
 } from './loaders';
+export {
+  lastReadFailed,
+  RARELY_CHANGES_MS,
+  RETRY_FIRST_MS,
+  RETRY_LAST_MS,
+  retryWhileFailing,
+} from './read-options';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
-export { check, fail, friendlyError, DatabaseError } from './errors';
+export {
+  check,
+  checkChanged,
+  fail,
+  friendlyError,
+  isNothingChanged,
+  isUserFacing,
+  userError,
+  DatabaseError,
+  NothingChangedError,
+  UserFacingError,
+} from './errors';
