@@ -97,7 +97,7 @@ function tokenOf({ data }: { data: { session: Session | null } }): string {
 }
 
 const accessToken = async () =>
-  (await currentAccessToken()) ?? Promise.reject<string>(new Error(SIGN_IN_AGAIN));
+  (await currentAccessToken()) ?? Promise.reject<string>(userError(SIGN_IN_AGAIN));
 const refreshedToken = async () => tokenOf(await supabase.auth.refreshSession());
 
 /** The website calls for one base URL; the app uses the one for `API_URL` below. */
