@@ -554,6 +554,12 @@ describe('setup guide place', () => {
     expect(guide()).toBeNull();
 
     act(releaseCanvas);
+    // The website reads the Canvas feed for real; the fake clock stands still meanwhile, so a
+    // busy machine can't run the app's time limit out on it.
+    for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS;) {
+      if (queryClient.isFetching({ queryKey: ['canvas'] }) === 0) break;
+      await act(() => new Promise((resolve) => realTimers.setImmediate(resolve)));
+    }
     await settled();
     if (!shows) {
       expect(guide()).toBeNull();
