@@ -58,7 +58,8 @@ export const BRIEF_TIME = '07:30';
 export const EXAM_EVENING_TIME = '18:00';
 export const OVERDUE_TIME = '20:00';
 
-// The map's own `isBus` lives beside React Native code; the rule is this one line.
+// The map's `isBus` comes with the time index and so with React Native, which plain Node (the
+// benchmark) can't load; the rule is one line.
 const isBusStep = (step: TripStep): step is BusStep => step.mode === 'bus';
 
 function walkMinutes(step: TripStep): number {
@@ -112,7 +113,7 @@ function taskReminders({ input, open, due: dueMoments }: Context): PlannedRemind
   const made: PlannedReminder[] = [];
   for (const [i, task] of open.entries()) {
     const due = dueMoments[i]!;
-    const time = formatTime(task.due_time ?? DAY_END_TIME);
+    const time = formatTime(task.due_time || DAY_END_TIME);
     made.push(
       {
         at: due - DUE_FIRST_LEAD_MS,
