@@ -10,6 +10,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  loadTrips,
   loadWeekTasks,
   TASK_COLUMNS,
   type CanvasFeedAnswer,
@@ -19,6 +20,7 @@ export {
   type ScheduleEventRow,
   type SettingsRow,
   type TaskRow,
+  type TripRow,
 } from './loaders';
 export {
   lastReadFailed,
