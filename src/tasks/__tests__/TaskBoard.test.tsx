@@ -289,6 +289,8 @@ describe('quick add', () => {
 
     expect(field).toHaveDisplayValue('');
     await screen.findByRole('checkbox', { name: title }, SERVER);
+    // The row shows before the server has it; the insert is done once nothing is being sent.
+    await waitFor(() => expect(queryClient.isMutating()).toBe(0), SERVER);
     const rows = must(await ann.client.from('tasks').select(COLUMNS).eq('title', title));
     expect(rows).toEqual([
       expect.objectContaining({
