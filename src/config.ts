@@ -58,6 +58,14 @@ export const GOOGLE_REVOKE_ENDPOINT = setting(
   'https://oauth2.googleapis.com/revoke',
 );
 
+/** Google Drive API v3 and its media-upload endpoint, without a trailing "/". */
+export const DRIVE_API_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_DRIVE_API_URL, 'https://www.googleapis.com/drive/v3'),
+);
+export const DRIVE_UPLOAD_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_DRIVE_UPLOAD_URL, 'https://www.googleapis.com/upload/drive/v3'),
+);
+
 /** Map and places. */
 export const CAMPUS_CENTER = point(setting(process.env.EXPO_PUBLIC_CAMPUS_CENTER, ''), {
   latitude: 39.2985,
