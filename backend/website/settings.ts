@@ -15,6 +15,18 @@ export type Settings = {
     timeLimitMs: number;
     sizeLimitBytes: number;
   };
+  /** Google's token endpoint and the OAuth client for the Drive sign-in's exchanges. */
+  google: GoogleSettings;
+};
+
+export type GoogleSettings = {
+  tokenUrl: string;
+  clientId: string;
+  /** Empty when the server has no client: the Drive endpoints then say so. */
+  clientSecret: string;
+  /** Where Google sent the browser back, which the code exchange must name again. */
+  redirectUri: string;
+  timeLimitMs: number;
 };
 
 function rootVersion(): string {
@@ -68,6 +80,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       canvasHostOrigin: loopbackOrigin(env, 'CANVAS_FEED_ORIGIN'),
       timeLimitMs: number(env, 'CANVAS_FEED_TIME_LIMIT_MS', 10_000),
       sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
+    },
+    google: {
+      tokenUrl: setting(env, 'GOOGLE_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+      clientId: setting(env, 'GOOGLE_CLIENT_ID') ?? '',
+      clientSecret: setting(env, 'GOOGLE_CLIENT_SECRET') ?? '',
+      redirectUri: `${(setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')}/drive-callback`,
+      timeLimitMs: number(env, 'GOOGLE_TIME_LIMIT_MS', 10_000),
     },
   };
 }

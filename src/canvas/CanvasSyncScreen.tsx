@@ -71,7 +71,6 @@ export function CanvasSyncScreen() {
   const [currentUrl, setCurrentUrl] = useState('');
   const [injected, setInjected] = useState(false);
   const [courses, setCourses] = useState<CourseChoice[] | null>(null);
-  const [choices, setChoices] = useState<Choices>({});
   const [includeInbox, setIncludeInbox] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
@@ -93,7 +92,6 @@ export function CanvasSyncScreen() {
       if (!live) return;
       saved.current = state ?? {};
       choicesRef.current = storedChoices;
-      setChoices(storedChoices);
       setIncludeInbox(inbox);
       setEmail(storedEmail);
       setNightlySwitch(nightly);
@@ -206,7 +204,6 @@ export function CanvasSyncScreen() {
   function choose(course: CourseChoice, chosen: boolean) {
     const next = { ...choicesRef.current, [String(course.id)]: chosen };
     choicesRef.current = next;
-    setChoices(next);
     setCourses((list) => list?.map((c) => (c.id === course.id ? { ...c, chosen } : c)) ?? null);
     storeChoices(next).catch(() => undefined);
   }
@@ -325,8 +322,8 @@ export function CanvasSyncScreen() {
           />
 
           <Text style={[text.meta, styles.closing, { color: colors.muted }]}>
-            Your Canvas sign-in stays in this app on this phone; Keldra’s server never sees it.
-            Keep this screen open while it syncs.
+            Your Canvas sign-in stays in this app on this phone; Keldra’s server never sees it. Keep
+            this screen open while it syncs.
           </Text>
         </ScrollView>
       ) : null}

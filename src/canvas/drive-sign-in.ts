@@ -1,7 +1,13 @@
 // Connecting a Google account for the Canvas sync: Google's authorization-code flow with offline
 // access, the code and refresh exchanges done by the companion website (which holds the client
 // secret), and the tokens kept in the phone's secure storage.
-import { API_URL, DRIVE_API_URL, GOOGLE_AUTH_ENDPOINT, GOOGLE_CLIENT_ID, GOOGLE_REVOKE_ENDPOINT } from '@/config';
+import {
+  API_URL,
+  DRIVE_API_URL,
+  GOOGLE_AUTH_ENDPOINT,
+  GOOGLE_CLIENT_ID,
+  GOOGLE_REVOKE_ENDPOINT,
+} from '@/config';
 import { api, type ApiRecord } from '@/data';
 import { openAuthSession } from '@/platform/auth-session';
 import { httpFetch } from '@/platform/http';
@@ -34,7 +40,10 @@ async function keep(answer: TokenAnswer): Promise<string> {
   if (typeof token !== 'string' || token === '' || !Number.isFinite(seconds)) {
     throw new DriveSignInError("Google Drive sign-in didn't finish.");
   }
-  await setItem(DRIVE_TOKEN, JSON.stringify({ value: token, expires: Date.now() + seconds * 1000 }));
+  await setItem(
+    DRIVE_TOKEN,
+    JSON.stringify({ value: token, expires: Date.now() + seconds * 1000 }),
+  );
   if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
     await setItem(DRIVE_REFRESH_TOKEN, answer.refresh_token);
   }
@@ -60,7 +69,9 @@ export async function savedDriveToken(): Promise<string | null> {
     const refresh = await getItem(DRIVE_REFRESH_TOKEN);
     if (!refresh) return null;
     try {
-      return await keep(await api<TokenAnswer & ApiRecord>('drive-refresh', { refresh_token: refresh }));
+      return await keep(
+        await api<TokenAnswer & ApiRecord>('drive-refresh', { refresh_token: refresh }),
+      );
     } catch (error) {
       if ((error as { message?: unknown }).message === CONNECT_AGAIN) {
         await removeItem(DRIVE_REFRESH_TOKEN);
@@ -80,7 +91,12 @@ export async function driveEmail(): Promise<string | null> {
 function returnedQuery(url: string): URLSearchParams {
   const at = url.indexOf('?');
   if (at === -1) return new URLSearchParams();
-  return new URLSearchParams(url.slice(at + 1).split('?')[0]!.split('#')[0]);
+  return new URLSearchParams(
+    url
+      .slice(at + 1)
+      .split('?')[0]!
+      .split('#')[0],
+  );
 }
 
 /** The consent page's address, its parameters in Google's documented order. */
