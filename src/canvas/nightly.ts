@@ -15,7 +15,7 @@ import { notify } from '@/reminders';
 
 import { savedDriveToken } from './drive-sign-in';
 import type { HttpClient } from './http';
-import { createSyncRun, type DoneMessage, type SyncState } from './sync-run';
+import { createSyncRun, type DoneMessage, type SyncEnvironment, type SyncState } from './sync-run';
 import { readChoices, readIncludeInbox, readSyncState, recordSync } from './sync-store';
 
 export const NIGHTLY_TASK = 'canvas-nightly-sync';
@@ -73,8 +73,11 @@ export function nightlyNotice(done: DoneMessage): { title: string; body: string 
   return null;
 }
 
-/** One run of the task: does the night's sync when it is due, else nothing. */
-export async function nightly(): Promise<void> {
+/**
+ * One run of the task: does the night's sync when it is due, else nothing. `services` stands in
+ * for this build's Canvas and Drive addresses and the app's HTTP client (tests give fakes).
+ */
+export async function nightly(services: Partial<SyncEnvironment> = {}): Promise<void> {
   const now = new Date();
   if (now.getHours() >= NIGHT_ENDS_AT_HOUR) return;
   const stored = await readSyncState();
@@ -102,6 +105,7 @@ export async function nightly(): Promise<void> {
     fetch: httpFetch as HttpClient,
     driveApiBase: DRIVE_API_URL,
     driveUploadBase: DRIVE_UPLOAD_URL,
+    ...services,
   });
   await run.sync(
     (message) => {
