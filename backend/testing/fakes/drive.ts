@@ -309,6 +309,7 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
   let base = '';
   /** Chunk uploads whose connection is cut once part of the chunk has arrived. */
   let drops = 0;
+  let dropRange: RegExp | undefined;
   const authorized = (header: string | undefined) => {
     const bearer = /^Bearer (.+)$/.exec(header ?? '')?.[1];
     return bearer !== undefined && (bearer === token || options.tokens?.has(bearer) === true);
@@ -373,7 +374,11 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
       await bodyText(req);
       return driveError(res, forced, `Forced failure ${forced}.`, 'forced');
     }
-    if (sessionPut && drops > 0) {
+    if (
+      sessionPut &&
+      drops > 0 &&
+      (!dropRange || dropRange.test(String(req.headers['content-range'])))
+    ) {
       drops -= 1;
       const session = sessions.get(query.get('upload_id') ?? '');
       if (session) session.broken = true;
@@ -680,9 +685,13 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
     fail(rule: FailureRule) {
       faults.add(rule);
     },
-    /** Cuts the connection of the next `times` chunk uploads once part of the chunk arrived. */
-    dropChunks(times = 1) {
+    /**
+     * Cuts the connection of the next `times` chunk uploads (those whose Content-Range matches
+     * `range`, when given) once part of the chunk has arrived.
+     */
+    dropChunks(times = 1, range?: RegExp) {
       drops += times;
+      dropRange = range;
     },
     byPath,
     /** A folder made as if by an earlier run (or by hand), below `parent` (the root when absent). */
