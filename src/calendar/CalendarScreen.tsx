@@ -13,19 +13,14 @@ import {
 } from 'react-native';
 
 import { keys, loadWeekTasks, type ScheduleEventRow, type TaskRow } from '@/data';
+import { useFolders } from '@/folders';
 import { TaskEditor } from '@/tasks';
 import { addDays, startOfWeek, today } from '@/time';
 import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
 
 import { weekLabel } from './agenda';
-import {
-  prefetchWeekTasks,
-  useCalendarFolders,
-  useCanvasFeed,
-  useScheduleEvents,
-  useUserSettings,
-  useWeekTasks,
-} from './calendar-hooks';
+import { useSchedule, useSettings } from './hooks';
+import { prefetchWeekTasks, useCalendarCanvasFeed, useWeekTasks } from './calendar-hooks';
 import { canvasStatus, feedEvents, type CanvasFeedEvent } from './canvas-feed';
 import { CanvasConnectSheet } from './CanvasConnectSheet';
 import { CanvasEventSheet } from './CanvasEventSheet';
@@ -84,13 +79,13 @@ export function CalendarScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setSheet(null), []);
 
-  const canvas = useCanvasFeed();
+  const canvas = useCalendarCanvasFeed();
   // The tasks wait for the website, which may file new assignments as tasks while it answers.
   const canvasAnswered = canvas.data !== undefined || canvas.isError || canvas.failureCount > 0;
   const weekTasks = useWeekTasks(weekStart, canvasAnswered);
-  const schedule = useScheduleEvents();
-  const folders = useCalendarFolders();
-  const settings = useUserSettings();
+  const schedule = useSchedule();
+  const folders = useFolders();
+  const settings = useSettings();
 
   const pulling = useRef(false);
 

@@ -86,10 +86,8 @@ export function placeOf(location: string): string {
   return findBuilding(location)?.name ?? location;
 }
 
-/** The location with its first " Room " cut to one blank: "Evans Hall 204". */
-export function shortLocation(location: string): string {
-  return location.replace(/\s+room\s+/i, ' ');
-}
+// The calendar's own reading of a place, from its pure module (the folder's index loads screens).
+export { shortLocation } from '@/calendar/schedule-record';
 
 /** "1 class", "2 classes", "1 task", "3 tasks". */
 export function counted(n: number, noun: 'class' | 'task'): string {
