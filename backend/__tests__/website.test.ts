@@ -1,10 +1,13 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { campusParts } from '../website/canvas-feed';
 import { env, signInAs, uniqueName } from '../testing/users';
+import { joinPage } from '../website/pages';
+import { readSettings } from '../website/settings';
 
 const { API_URL, JWT_SECRET, SUPABASE_KEY } = env();
 const LIMIT = 1_048_576;
@@ -429,6 +432,59 @@ describe('/join/{code}', () => {
     expect(answer.body).not.toContain('keldra://');
     expect(answer.body).not.toMatch(/<script|<img|onerror|alert/);
   });
+});
+
+describe('/join/{code} beside a web build', () => {
+  const started: Server[] = [];
+  afterAll(() => Promise.all(started.map((server) => new Promise((done) => server.close(done)))));
+
+  /** The page as a website of its own would serve it with or without the web build's address. */
+  async function joinPageOf(webAppUrl: string | undefined, code: string): Promise<string> {
+    const settings = readSettings({
+      NODE_ENV: 'test',
+      KELDRA_JWT_SECRET: JWT_SECRET,
+      KELDRA_WEB_APP_URL: webAppUrl,
+    });
+    // app.ts loads the token reader, an ES module this test runner doesn't load.
+    const server = createServer((_req, res) => joinPage(res, code, settings.webAppUrl));
+    started.push(server);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/join/${code}`);
+    expect(answer.status).toBe(200);
+    return answer.text();
+  }
+
+  test.each([
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://localhost:19006/', 'http://localhost:19006'],
+    ['https://keldra.example.edu/app', 'https://keldra.example.edu/app'],
+  ])('with the web build at %s, the page links to its join route too', async (setting, base) => {
+    const code = randomUUID();
+    const html = await joinPageOf(setting, code);
+    expect(html).toContain(`<a href="keldra://join/${code}">`);
+    expect(html).toContain(`<a href="${base}/join/${code}">Open the folder in the web app</a>`);
+  });
+
+  test('without a web build the page offers the app only', async () => {
+    const html = await joinPageOf(undefined, randomUUID());
+    expect(html).toContain('keldra://join/');
+    expect(html).not.toContain('http://');
+    expect(html).not.toContain('web app');
+  });
+
+  test.each(['not an address', 'javascript:alert(1)', 'ftp://example.com', 'http://x/?a=1'])(
+    'the web build setting %p is refused at start',
+    (setting) => {
+      expect(() =>
+        readSettings({
+          NODE_ENV: 'test',
+          KELDRA_JWT_SECRET: JWT_SECRET,
+          KELDRA_WEB_APP_URL: setting,
+        }),
+      ).toThrow('KELDRA_WEB_APP_URL must be an http or https address');
+    },
+  );
 });
 
 describe('/drive-callback', () => {

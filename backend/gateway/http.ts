@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { readLimited } from '../shared/body';
 import { sendBody } from '../shared/http';
 
 import { SIGN_IN_SCRIPT_HASH } from './sign-in-page';
@@ -95,15 +96,9 @@ export function redirect(res: ServerResponse, location: string): void {
 const BODY_LIMIT = 64 * 1024;
 
 export async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  const body = await readLimited(req, BODY_LIMIT);
+  if (body === null) throw new AuthError(413, 'request_too_large', 'Request body too large');
+  return body.toString('utf8');
 }
 
 export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Client } from 'pg';
@@ -35,6 +36,9 @@ interface Keys {
   jwtSecret: string;
   publishableKey: string;
   authenticatorPassword: string;
+  /** The fake Google sign-in's client, as the website and the app know it. */
+  googleClientId: string;
+  googleClientSecret: string;
 }
 
 const relative = (file: string) => {
@@ -59,16 +63,39 @@ function publishableKey(): string {
   return `sb_publishable_${tail}`;
 }
 
+/** In Google's form: 12 digits, a hyphen, 32 lower-case letters and digits, Google's suffix. */
+function googleClientId(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  let middle = '';
+  for (let i = 0; i < 32; i++) middle += alphabet[randomInt(alphabet.length)];
+  return `${String(randomInt(1e11, 1e12))}-${middle}.apps.googleusercontent.com`;
+}
+
+function googleKeys(keys: Partial<Keys>) {
+  return {
+    googleClientId: keys.googleClientId || googleClientId(),
+    googleClientSecret:
+      keys.googleClientSecret || `GOCSPX-${randomBytes(21).toString('base64url')}`,
+  };
+}
+
 /** Made once and kept, so builds and sessions made earlier keep working. */
 function loadKeys(): Keys {
   if (fs.existsSync(paths.keys)) {
     const keys = JSON.parse(fs.readFileSync(paths.keys, 'utf8')) as Partial<Keys>;
-    if (keys.jwtSecret && keys.publishableKey && keys.authenticatorPassword) return keys as Keys;
+    if (keys.jwtSecret && keys.publishableKey && keys.authenticatorPassword) {
+      if (keys.googleClientId && keys.googleClientSecret) return keys as Keys;
+      // Kept from before the fake Google existed: only its client is added.
+      const added = { ...(keys as Keys), ...googleKeys(keys) };
+      writePrivate(paths.keys, `${JSON.stringify(added, null, 2)}\n`);
+      return added;
+    }
   }
   const keys: Keys = {
     jwtSecret: randomBytes(32).toString('hex'),
     publishableKey: publishableKey(),
     authenticatorPassword: randomBytes(24).toString('hex'),
+    ...googleKeys({}),
   };
   writePrivate(paths.keys, `${JSON.stringify(keys, null, 2)}\n`);
   return keys;
@@ -127,36 +154,38 @@ function clearStaleLocks(): void {
   }
 }
 
-async function startPostgres(port: number): Promise<void> {
-  clearStaleLocks();
-  if (!pgRunning()) {
-    say(`starting PostgreSQL on 127.0.0.1:${port}`);
-    const options = [
-      `-c listen_addresses=127.0.0.1`,
-      `-c port=${port}`,
-      `-c unix_socket_directories='${paths.run}'`,
-      `-c fsync=off`,
-      `-c synchronous_commit=off`,
-      `-c full_page_writes=off`,
-    ].join(' ');
-    const result = runPg('pg_ctl', [
-      'start',
-      '-w',
-      '-t',
-      '60',
-      '-D',
-      paths.pgdata,
-      '-l',
-      logFile('postgres'),
-      '-o',
-      options,
-    ]);
-    if (result.status !== 0) {
-      throw new Error(
-        `PostgreSQL didn't start (see ${relative(logFile('postgres'))}):\n${result.output}`,
-      );
-    }
+// A confirmed commit must survive a crash, so these stay on (PostgreSQL's defaults); a server
+// that an older start ran with them off is restarted with them on.
+const DURABILITY = ['fsync', 'synchronous_commit', 'full_page_writes'] as const;
+
+function pgCtl(action: 'start' | 'restart', port: number): void {
+  const options = [
+    `-c listen_addresses=127.0.0.1`,
+    `-c port=${port}`,
+    `-c unix_socket_directories='${paths.run}'`,
+    ...DURABILITY.map((name) => `-c ${name}=on`),
+  ].join(' ');
+  const result = runPg('pg_ctl', [
+    action,
+    ...(action === 'restart' ? ['-m', 'fast'] : []),
+    '-w',
+    '-t',
+    '60',
+    '-D',
+    paths.pgdata,
+    '-l',
+    logFile('postgres'),
+    '-o',
+    options,
+  ]);
+  if (result.status !== 0) {
+    throw new Error(
+      `PostgreSQL didn't ${action} (see ${relative(logFile('postgres'))}):\n${result.output}`,
+    );
   }
+}
+
+async function waitForPostgres(port: number): Promise<void> {
   const deadline = Date.now() + HEALTH_TIMEOUT_MS;
   while (runPg('pg_isready', ['-q', '-h', paths.run, '-p', String(port)]).status !== 0) {
     if (Date.now() > deadline) {
@@ -165,6 +194,35 @@ async function startPostgres(port: number): Promise<void> {
       );
     }
     await sleep(200);
+  }
+}
+
+async function settingsOff(port: number): Promise<string[]> {
+  const client = new Client({ host: paths.run, port, user: 'postgres', database: 'postgres' });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      "select name from pg_settings where name = any($1) and setting <> 'on'",
+      [DURABILITY],
+    );
+    return rows.map((row) => row.name);
+  } finally {
+    await client.end();
+  }
+}
+
+async function startPostgres(port: number): Promise<void> {
+  clearStaleLocks();
+  if (!pgRunning()) {
+    say(`starting PostgreSQL on 127.0.0.1:${port}`);
+    pgCtl('start', port);
+  }
+  await waitForPostgres(port);
+  const off = await settingsOff(port);
+  if (off.length > 0) {
+    say(`restarting PostgreSQL with ${off.join(', ')} on, so that commits survive a crash`);
+    pgCtl('restart', port);
+    await waitForPostgres(port);
   }
 }
 
@@ -268,13 +326,18 @@ function checkPostgrestBinary(): void {
   fs.chmodSync(paths.postgrestBin, 0o755);
 }
 
+/** Two connections a core keeps every core busy while some wait on the disk; bounded both ways. */
+function postgrestPool(): number {
+  return Math.min(32, Math.max(4, 2 * os.availableParallelism()));
+}
+
 function writePostgrestConfig(p: ReturnType<typeof ports>, keys: Keys): void {
   const quote = (value: string | number) => JSON.stringify(String(value));
   const settings: Record<string, string | number> = {
     'db-uri': `postgres://authenticator:${keys.authenticatorPassword}@127.0.0.1:${p.pg}/${DATABASE}`,
     'db-schemas': 'public',
     'db-anon-role': 'anon',
-    'db-pool': 4,
+    'db-pool': postgrestPool(),
     'jwt-secret': keys.jwtSecret,
     'server-host': '127.0.0.1',
     'server-port': p.postgrest,
@@ -401,6 +464,12 @@ async function main(): Promise<void> {
     API_URL: `http://127.0.0.1:${p.website}`,
     DATABASE_URL: `postgres://postgres@127.0.0.1:${p.pg}/${DATABASE}`,
     JWT_SECRET: keys.jwtSecret,
+    // Google's sign-in and Drive, as the fake on loopback serves them.
+    GOOGLE_CLIENT_ID: keys.googleClientId,
+    GOOGLE_AUTH_ENDPOINT: `http://127.0.0.1:${p.google}/o/oauth2/v2/auth`,
+    GOOGLE_REVOKE_ENDPOINT: `http://127.0.0.1:${p.google}/revoke`,
+    DRIVE_API_URL: `http://127.0.0.1:${p.drive}/drive/v3`,
+    DRIVE_UPLOAD_URL: `http://127.0.0.1:${p.drive}/upload/drive/v3`,
   };
   // The gateway and the website read their settings from these.
   const processEnv: NodeJS.ProcessEnv = {
@@ -419,6 +488,12 @@ async function main(): Promise<void> {
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
     // The campus Canvas host's feed links are read from the fake feed on loopback.
     KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
+    // The Drive sign-in's code and refresh exchanges go to the fake Google.
+    KELDRA_WEBSITE_URL: env.API_URL,
+    KELDRA_GOOGLE_TOKEN_URL: `http://127.0.0.1:${p.google}/token`,
+    KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
+    KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
+    KELDRA_WEB_APP_URL: process.env.KELDRA_WEB_APP_URL,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(
@@ -438,6 +513,20 @@ async function main(): Promise<void> {
     nodeArgs('canvas-feed'),
     { ...baseEnv(), KELDRA_CANVAS_FEED_PORT: String(p.canvasFeed) },
     httpProbe(`http://127.0.0.1:${p.canvasFeed}/health`, {}, (s) => s === 200),
+  );
+  await ensureService(
+    'google',
+    process.execPath,
+    nodeArgs('google'),
+    {
+      ...baseEnv(),
+      KELDRA_GOOGLE_PORT: String(p.google),
+      KELDRA_DRIVE_PORT: String(p.drive),
+      KELDRA_WEBSITE_URL: env.API_URL,
+      KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
+      KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
+    },
+    httpProbe(`http://127.0.0.1:${p.google}/health`, {}, (s) => s === 200),
   );
   if (fs.existsSync(paths.website)) {
     await ensureService(

@@ -15,6 +15,20 @@ export type Settings = {
     timeLimitMs: number;
     sizeLimitBytes: number;
   };
+  /** The web build's address, when one runs beside this site: invite pages link to it too. */
+  webAppUrl?: string;
+  /** Google's token endpoint and the OAuth client for the Drive sign-in's exchanges. */
+  google: GoogleSettings;
+};
+
+export type GoogleSettings = {
+  tokenUrl: string;
+  clientId: string;
+  /** Empty when the server has no client: the Drive endpoints then say so. */
+  clientSecret: string;
+  /** Where Google sent the browser back, which the code exchange must name again. */
+  redirectUri: string;
+  timeLimitMs: number;
 };
 
 function rootVersion(): string {
@@ -48,6 +62,20 @@ function loopbackOrigin(env: NodeJS.ProcessEnv, name: string): string | undefine
   return url.origin;
 }
 
+function webAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const text = setting(env, 'WEB_APP_URL');
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  return url.toString().replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
   // Without the gateway's secret every token would be refused, so fail loudly at start instead.
@@ -68,6 +96,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       canvasHostOrigin: loopbackOrigin(env, 'CANVAS_FEED_ORIGIN'),
       timeLimitMs: number(env, 'CANVAS_FEED_TIME_LIMIT_MS', 10_000),
       sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
+    },
+    webAppUrl: webAddress(env),
+    google: {
+      tokenUrl: setting(env, 'GOOGLE_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+      clientId: setting(env, 'GOOGLE_CLIENT_ID') ?? '',
+      clientSecret: setting(env, 'GOOGLE_CLIENT_SECRET') ?? '',
+      redirectUri: `${(setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')}/drive-callback`,
+      timeLimitMs: number(env, 'GOOGLE_TIME_LIMIT_MS', 10_000),
     },
   };
 }

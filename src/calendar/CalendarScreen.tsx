@@ -13,19 +13,14 @@ import {
 } from 'react-native';
 
 import { keys, loadWeekTasks, type ScheduleEventRow, type TaskRow } from '@/data';
+import { useFolders } from '@/folders';
 import { TaskEditor } from '@/tasks';
 import { addDays, startOfWeek, today } from '@/time';
 import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
 
 import { weekLabel } from './agenda';
-import {
-  prefetchWeekTasks,
-  useCalendarFolders,
-  useCanvasFeed,
-  useScheduleEvents,
-  useUserSettings,
-  useWeekTasks,
-} from './calendar-hooks';
+import { useSchedule, useSettings } from './hooks';
+import { prefetchWeekTasks, useCalendarCanvasFeed, useWeekTasks } from './calendar-hooks';
 import { canvasStatus, feedEvents, type CanvasFeedEvent } from './canvas-feed';
 import { CanvasConnectSheet } from './CanvasConnectSheet';
 import { CanvasEventSheet } from './CanvasEventSheet';
@@ -36,10 +31,10 @@ import { useTolbyNow } from './use-tolby-now';
 import { buildWeek, folderForCourse } from './week';
 
 const LOAD_FAILED = "Couldn't load your calendar. Pull down to try again.";
+// The web build has nothing to pull; its banner has a "Try again" button instead.
+const LOAD_FAILED_WEB = "Couldn't load your calendar.";
 const CANVAS_DOWN =
   "Couldn't reach Canvas right now, so assignments are hidden. They'll come back when it responds.";
-// The web has nothing to pull, so the failed-read banner offers a button there.
-const WEB = Platform.OS === 'web';
 
 type OpenSheet =
   | { kind: 'task'; task: TaskRow }
@@ -84,13 +79,13 @@ export function CalendarScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setSheet(null), []);
 
-  const canvas = useCanvasFeed();
+  const canvas = useCalendarCanvasFeed();
   // The tasks wait for the website, which may file new assignments as tasks while it answers.
   const canvasAnswered = canvas.data !== undefined || canvas.isError || canvas.failureCount > 0;
   const weekTasks = useWeekTasks(weekStart, canvasAnswered);
-  const schedule = useScheduleEvents();
-  const folders = useCalendarFolders();
-  const settings = useUserSettings();
+  const schedule = useSchedule();
+  const folders = useFolders();
+  const settings = useSettings();
 
   const pulling = useRef(false);
 
@@ -272,7 +267,7 @@ export function CalendarScreen() {
           <Banner
             tone="danger"
             actions={
-              WEB ? (
+              Platform.OS === 'web' ? (
                 <Button
                   variant="ghost"
                   label="Try again"
@@ -282,7 +277,7 @@ export function CalendarScreen() {
               ) : undefined
             }
           >
-            {LOAD_FAILED}
+            {Platform.OS === 'web' ? LOAD_FAILED_WEB : LOAD_FAILED}
           </Banner>
         ) : null}
         {status === 'unavailable' ? <Banner tone="canvas">{CANVAS_DOWN}</Banner> : null}

@@ -6,7 +6,7 @@ import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
 import { Button, Sheet, TextField, radius, text, useTheme } from '@/ui';
 
-import { FEED_EXAMPLE, isCanvasFeedUrl } from './canvas-feed';
+import { FEED_EXAMPLE, hostNameOf, isCanvasFeedUrl } from './canvas-feed';
 import { saveCanvasSetting, type CanvasSetting } from './canvas-settings';
 
 export type CanvasConnectSheetProps = {
@@ -16,7 +16,7 @@ export type CanvasConnectSheetProps = {
   onClose: () => void;
 };
 
-const CANVAS_ORIGIN = `https://${new URL(CANVAS_BASE_URL).hostname}`;
+const CANVAS_ORIGIN = `https://${hostNameOf(CANVAS_BASE_URL)}`;
 const NOT_A_FEED = `That doesn't look like a Canvas calendar feed link (${CANVAS_ORIGIN}/feeds/calendars/...).`;
 const AUTO_IMPORT = 'Automatically add new assignments to my tasks';
 const AUTO_IMPORT_NOTE =

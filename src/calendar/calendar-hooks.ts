@@ -1,7 +1,9 @@
 // The calendar's reads: each puts a loader, its key and its options together.
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { keys, loadCanvas, loadFolders, loadSchedule, loadSettings, loadWeekTasks } from '@/data';
+import { keys, loadWeekTasks, queryClient } from '@/data';
+
+import { canvasFeedRead } from './hooks';
 
 /**
  * A week's tasks count as fresh this long, so a neighbouring week read a moment ago shows
@@ -9,9 +11,9 @@ import { keys, loadCanvas, loadFolders, loadSchedule, loadSettings, loadWeekTask
  */
 export const WEEK_FRESH_MS = 60_000;
 
-/** The website's answer for the Canvas feed; tried once more after a failure. */
-export function useCanvasFeed() {
-  return useQuery({ queryKey: keys.canvas, queryFn: loadCanvas, retry: 1 });
+/** The website's answer for the Canvas feed, as the Tasks tab reads it; tried once more after a failure. */
+export function useCalendarCanvasFeed() {
+  return useQuery({ ...canvasFeedRead, retry: 1 }, queryClient);
 }
 
 export function useWeekTasks(weekStart: string, enabled: boolean) {
@@ -34,16 +36,4 @@ export function prefetchWeekTasks(
     queryFn: () => loadWeekTasks(weekStart),
     staleTime,
   });
-}
-
-export function useScheduleEvents() {
-  return useQuery({ queryKey: keys.schedule, queryFn: loadSchedule });
-}
-
-export function useCalendarFolders() {
-  return useQuery({ queryKey: keys.folders, queryFn: loadFolders });
-}
-
-export function useUserSettings() {
-  return useQuery({ queryKey: keys.settings, queryFn: loadSettings });
 }

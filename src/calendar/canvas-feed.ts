@@ -14,7 +14,16 @@ export type CanvasFeedEvent = {
 
 export type CanvasStatus = 'not-connected' | 'unavailable' | 'ok';
 
-const CANVAS_HOST_NAME = new URL(CANVAS_BASE_URL).hostname;
+/** The host name of an address, or "" for one that can't be read (the start-up screen says so). */
+export function hostNameOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+const CANVAS_HOST_NAME = hostNameOf(CANVAS_BASE_URL);
 
 /** An example feed link, for the field's placeholder. */
 export const FEED_EXAMPLE = `https://${CANVAS_HOST_NAME}/feeds/calendars/user_….ics`;

@@ -12,6 +12,7 @@ export {
   loadTasks,
   loadTrips,
   loadWeekTasks,
+  TASK_COLUMNS,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
@@ -21,6 +22,24 @@ export {
   type TaskRow,
   type TripRow,
 } from './loaders';
+export {
+  lastReadFailed,
+  RARELY_CHANGES_MS,
+  RETRY_FIRST_MS,
+  RETRY_LAST_MS,
+  retryWhileFailing,
+} from './read-options';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
-export { check, fail, friendlyError, DatabaseError } from './errors';
+export {
+  check,
+  checkChanged,
+  fail,
+  friendlyError,
+  isNothingChanged,
+  isUserFacing,
+  userError,
+  DatabaseError,
+  NothingChangedError,
+  UserFacingError,
+} from './errors';

@@ -12,7 +12,14 @@ export type TaskRow = {
   due_time: string | null;
   completed: boolean;
   folder_id: string | null;
+  /** Who made it; an undo of a delete gives it back to them, not to whoever pressed Undo. */
+  user_id: string;
+  created_at: string;
 };
+
+/** The columns of the task list, in `TaskRow`'s order. */
+export const TASK_COLUMNS =
+  'id, title, notes, priority, due_date, due_time, completed, folder_id, user_id, created_at';
 
 export type FolderRow = { id: string; name: string; user_id: string; invite_code: string };
 
@@ -93,7 +100,7 @@ export async function loadTasks(): Promise<TaskRow[]> {
   return rows<TaskRow[]>(
     await supabase
       .from('tasks')
-      .select('id, title, notes, priority, due_date, due_time, completed, folder_id')
+      .select(TASK_COLUMNS)
       .order('completed', { ascending: true })
       .order('due_date', { ascending: true, nullsFirst: false })
       .order('due_time', { ascending: true, nullsFirst: false })
@@ -110,7 +117,7 @@ export async function loadWeekTasks(weekStart: string): Promise<TaskRow[]> {
   return rows<TaskRow[]>(
     await supabase
       .from('tasks')
-      .select('id, title, notes, priority, due_date, due_time, completed, folder_id')
+      .select(TASK_COLUMNS)
       .gte('due_date', weekStart)
       .lte('due_date', end)
       .order('completed', { ascending: true })

@@ -142,7 +142,10 @@ export function keepUserCache(client: QueryClient, userId: string): CacheKeeper 
   let unsubscribe = () => undefined as void;
   const restored = persistQueryClientRestore(options)
     .catch((error: unknown) => console.warn("Couldn't read the saved planner data:", error))
-    .then(() => {
+    .then(async () => {
+      // Stored reads show at once, but they are the last start's: every screen reads them again
+      // as it opens, whatever freshness window its read has.
+      await client.invalidateQueries({ predicate: kept, refetchType: 'none' });
       if (open) unsubscribe = persistQueryClientSubscribe(options);
     });
   return {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { fail, type FolderRow } from '@/data';
+import { fail, isNothingChanged, type FolderRow } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { pickDate, pickTime } from '@/platform/pickers';
@@ -20,7 +20,14 @@ import {
 } from '@/ui';
 
 import { canvasLinkIn } from './canvas-links';
-import { createTask, deleteTask, refreshTasks, setTaskCompleted, updateTask } from './task-ops';
+import {
+  createTask,
+  deleteTask,
+  refreshFolderAccess,
+  refreshTasks,
+  setTaskCompleted,
+  updateTask,
+} from './task-ops';
 import {
   isPriority,
   NO_TITLE,
@@ -30,6 +37,7 @@ import {
   type Task,
   type TaskInput,
 } from './task-record';
+import { inTaskOrder } from './use-task-changes';
 
 const SHOWN_DAY = { weekday: 'short', month: 'short', year: true } as const;
 const SPOKEN_DAY = { weekday: 'long', month: 'long', year: true } as const;
@@ -123,13 +131,20 @@ export function TaskEditor({
     return false;
   };
 
+  // The editor's writes to a task wait for the board's changes to it that were made before.
   const runAndClose = async (writes: () => Promise<unknown>) => {
     setBusy(true);
     try {
-      await writes();
+      await (task ? inTaskOrder(task.id, writes) : writes());
       await refreshTasks();
       onClose();
     } catch (error) {
+      // The task is gone or out of reach: the list is read again so it shows that too. The
+      // editor stays open with everything typed in it.
+      if (isNothingChanged(error)) {
+        void refreshTasks();
+        void refreshFolderAccess();
+      }
       void fail(error);
       setBusy(false);
     }
@@ -315,6 +330,7 @@ export function TaskEditor({
               key={folder.id}
               role="radio"
               label={folder.name}
+              accessibilityLabel={folder.name}
               selected={fields.folderId === folder.id}
               onPress={() => set({ folderId: folder.id })}
             />

@@ -1,4 +1,4 @@
-import { frontDoor } from '../../tasks/__tests__/front-door';
+import { relay as frontDoor } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { act, cleanup, screen } from 'expo-router/testing-library';

@@ -81,6 +81,9 @@ test('the lists come back for the same user as rows the server confirmed, and on
   expect(after.getQueryState(keys.tasks)).toMatchObject({ status: 'success', error: null });
   expect(after.getQueryData(keys.settings)).toBeUndefined();
   expect(after.getQueryData(keys.aiLink)).toBeUndefined();
+  // The last start's rows show, but a read with a long freshness window still reads again.
+  expect(after.getQueryState(keys.folders)?.isInvalidated).toBe(true);
+  expect(after.getQueryState(keys.tasks)?.isInvalidated).toBe(true);
   keeper.stop();
 });
 

@@ -15,7 +15,7 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { keys, queryClient, supabase } from '@/data';
+import { queryClient, supabase } from '@/data';
 import { CACHE_STORAGE_KEY } from '@/data/persisted-cache';
 import { fakeSecureStorage } from '@/platform/testing';
 import { onSignedInUser, setPendingInvite, takePendingInvite, useAuth } from '@/shell';
@@ -102,11 +102,13 @@ test('signing out empties the query cache, in memory and the copy kept on the ph
   await signInOnLoginScreen(user, uniqueName('cache'));
   await tasksTab();
 
+  // A week no screen shows, so no re-read on screen replaces it before it is stored.
   act(() => {
-    queryClient.setQueryData(keys.tasks, [{ id: 'kept-from-before' }]);
-    queryClient.setQueryData(['tasks', 'week', '2031-03-02'], []);
+    queryClient.setQueryData(['tasks', 'week', '2031-03-02'], [{ id: 'kept-from-before' }]);
   });
-  expect(queryClient.getQueryData(['tasks', 'week', '2031-03-02'])).toEqual([]);
+  expect(queryClient.getQueryData(['tasks', 'week', '2031-03-02'])).toEqual([
+    { id: 'kept-from-before' },
+  ]);
   // Kept for a start without a connection, and never with the session's tokens.
   const kept = await until(async () => {
     const text = await AsyncStorage.getItem(CACHE_STORAGE_KEY);
