@@ -6,7 +6,7 @@ import { FixedTheme, palette, type Scheme } from '@/ui';
 
 import { CampusMap } from '../CampusMap';
 import type { LiveBus } from '../live-buses';
-import openFreeMap from '../map-styles.json';
+import { baseMapStyle } from '../base-map';
 import type { CampusMapProps, Place } from '../map-model';
 import { routeColor } from '../routes';
 import type { TripPlan } from '../trip';
@@ -134,7 +134,7 @@ beforeEach(() => mockCamera.fitBounds.mockClear());
 test('the renderer: the scheme’s base map, no logo, credit or compass, no turning or tilting, named for screen readers', () => {
   draw(props());
   expect(map().props).toMatchObject({
-    mapStyle: openFreeMap.light,
+    mapStyle: baseMapStyle('light'),
     logo: false,
     attribution: false,
     compass: false,
@@ -152,7 +152,8 @@ test('the renderer: the scheme’s base map, no logo, credit or compass, no turn
   expect(screen.getByText('© OpenFreeMap © OpenStreetMap contributors')).toBeOnTheScreen();
   screen.unmount();
   draw(props(), 'dark');
-  expect(map().props.mapStyle).toBe(openFreeMap.dark);
+  expect(map().props.mapStyle).toBe(baseMapStyle('dark'));
+  expect(baseMapStyle('dark')).not.toEqual(baseMapStyle('light'));
 });
 
 test('the sources and layers, bottom to top, with their paint', () => {
