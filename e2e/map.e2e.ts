@@ -115,6 +115,8 @@ test('a student sets home by search, sees the first class planned, plans another
   await still(page);
   audits['a planned trip'] = await findings(page);
   mkdirSync(RESULTS, { recursive: true });
+  await page.getByRole('heading', { name: 'Getting to class' }).scrollIntoViewIfNeeded();
+  await still(page);
   await page.screenshot({ path: path.join(RESULTS, 'map.png') });
 
   // Another class: its card offers to plan, and planning gives it a leave-by time too.
