@@ -55,11 +55,21 @@ jest.mock('react-native-webview', () => {
 });
 jest.mock('@maplibre/maplibre-react-native', () => {
   const made = new Map<string, unknown>();
+  // The camera's moves are recorded: `mockCamera.fitBounds.mock.calls` says where the map was sent.
+  const mockCamera = {
+    fitBounds: jest.fn(),
+    flyTo: jest.fn(),
+    easeTo: jest.fn(),
+    jumpTo: jest.fn(),
+    zoomTo: jest.fn(),
+    setStop: jest.fn(),
+  };
+  const methods: Record<string, Record<string, unknown>> = { Camera: mockCamera };
   const component = (name: string) => {
-    if (!made.has(name)) made.set(name, mockStubComponent(name));
+    if (!made.has(name)) made.set(name, mockStubComponent(name, methods[name]));
     return made.get(name);
   };
-  return new Proxy({ __esModule: true } as Record<string | symbol, unknown>, {
+  return new Proxy({ __esModule: true, mockCamera } as Record<string | symbol, unknown>, {
     get: (target, name) =>
       name in target ? target[name] : typeof name === 'string' ? component(name) : undefined,
   });

@@ -12,6 +12,8 @@ keldra_env() {
       if (env[name]) console.log(`export EXPO_PUBLIC_${name}=${q(env[name])}`);
   ' "$file") || { echo "unreadable backend settings: $file" >&2; return 1; }
   eval "$settings"
+  # The campus map drawn from the app's own data: the local stack has no internet to reach tiles.
+  export EXPO_PUBLIC_MAP_STYLE=${EXPO_PUBLIC_MAP_STYLE:-campus}
 }
 
 # True when a local backend already answers at the address its settings name.

@@ -55,6 +55,8 @@ jest_step jest "$results/jest.json" --selectProjects app backend
 rm -rf dist
 # Build settings are inlined into the bundles, so no cache made with other settings may be reused.
 step "android bundle" npx expo export --clear --platform android --output-dir dist/android
+# The browser tests serve a fake geocoder beside the web build (e2e/support/global-setup.ts).
+export EXPO_PUBLIC_GEOCODER_URL="http://127.0.0.1:${KELDRA_E2E_PORT:-19006}/photon"
 step "web build" npx expo export --clear --platform web --output-dir dist/web
 if [ -f dist/web/index.html ]; then
   jest_step e2e "$results/e2e.json" --config e2e/jest.config.js

@@ -202,3 +202,10 @@ export const DRIVE_UPLOAD_URL = withoutTrailingSlash(
 
 /** Map and places. */
 export const { CAMPUS_CENTER, GEOCODER_URL, DIRECTIONS_URL } = build.settings;
+
+/**
+ * The base map: "openfreemap" (OpenStreetMap data through OpenFreeMap), "campus" (the campus
+ * drawing shipped with the app, which needs no internet; the local stack uses it), or the
+ * address of another style.
+ */
+export const MAP_STYLE = setting(process.env.EXPO_PUBLIC_MAP_STYLE, 'openfreemap');

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
+import { busesEndpoint } from './buses';
 import { sendJson, sendText } from './http';
 import { mobileApi } from './mobile-api';
 import { driveCallback, joinPage, versionFile } from './pages';
@@ -31,6 +32,7 @@ export function createWebsite(settings: Settings): Server {
       return versionFile(res, settings.appVersion, settings.appSizeMb);
     }
     if (readOnly && path === '/health') return sendJson(res, 200, { ok: true });
+    if (readOnly && path === '/api/buses') return busesEndpoint(req, res);
     sendText(res, 404, 'Not found.');
   });
 }

@@ -10,6 +10,7 @@ import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import type { GoogleSettings } from './settings';
 import { verifyCaller, type Caller } from './tokens';
+import { trip } from './trip';
 
 export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
 export type Handler = (
@@ -22,6 +23,7 @@ const endpoints = new Map<string, Handler>([
   ['schedule-parse', scheduleParse],
   ['schedule-save', scheduleSave],
   ['canvas-sync-save', canvasSyncSave],
+  ['trip', trip],
 ]);
 
 // What a refused, too large body means to the student, for endpoints that take pasted text.

@@ -10,6 +10,13 @@ export type Rest = {
   remove<Row>(table: string, query: Record<string, string>): Promise<Row[]>;
   /** POST to a database function with named arguments; its rows come back. */
   rpc<Row>(name: string, args: Record<string, unknown>): Promise<Row[]>;
+  /** Inserts rows, or updates those whose `onConflict` columns match, and returns them as stored. */
+  upsert<Row>(
+    table: string,
+    rows: readonly object[],
+    onConflict: string,
+    select: string,
+  ): Promise<Row[]>;
 };
 
 const TIME_LIMIT_MS = 10_000;
@@ -67,6 +74,15 @@ export function restFor(baseUrl: string, caller: Caller): Rest {
     async select<Row>(table: string, query: Record<string, string>) {
       const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
       return (await send(`a read of ${table}`, url)) as Row[];
+    },
+    async upsert<Row>(table: string, rows: readonly object[], onConflict: string, select: string) {
+      const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams({ on_conflict: onConflict, select })}`;
+      return (await send(
+        `a write to ${table}`,
+        url,
+        { method: 'POST', body: JSON.stringify(rows) },
+        { Prefer: 'resolution=merge-duplicates,return=representation' },
+      )) as Row[];
     },
     async rpc<Row>(name: string, args: Record<string, unknown>) {
       const url = `${baseUrl}/rpc/${encodeURIComponent(name)}`;

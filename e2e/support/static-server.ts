@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -16,10 +16,21 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves a single-page web export: unknown paths get index.html so client routes load. */
-export function serveStatic(root: string, port: number): Promise<Server> {
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Serves a single-page web export: unknown paths get index.html so client routes load. Paths
+ * under a prefix of `others` go to its handler instead (a stand-in for an outside service).
+ */
+export function serveStatic(
+  root: string,
+  port: number,
+  others: Record<string, Handler> = {},
+): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const other = Object.entries(others).find(([prefix]) => path.startsWith(prefix));
+    if (other) return other[1](req, res);
     const file = normalize(join(root, path));
     const inside = file === root || file.startsWith(root + sep);
     const target =

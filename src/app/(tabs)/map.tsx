@@ -1,9 +1,5 @@
-import { PlaceholderScreen } from '@/shell';
+import { MapScreen } from '@/map/screen';
 
 export { ErrorBoundary } from '@/shell';
 
-export default function MapRoute() {
-  return (
-    <PlaceholderScreen title="Map" note="The campus map and day plan arrive in a coming update." />
-  );
-}
+export default MapScreen;

@@ -4,10 +4,10 @@
 
 export const CAMPUS_CENTRE = { lat: 39.2985, lng: -98.9462 };
 
-type District = { north: number; east: number; radius: number; names: readonly string[] };
+export type District = { north: number; east: number; radius: number; names: readonly string[] };
 
 // Offsets and radii in metres from the campus centre.
-const DISTRICTS: Record<string, District> = {
+export const DISTRICTS: Record<string, District> = {
   quad: {
     north: 0,
     east: 0,
@@ -256,10 +256,10 @@ const DISTRICTS: Record<string, District> = {
   },
 };
 
-type Street = { name: string; north: number; east: number; bearing: 'north' | 'east' };
+export type Street = { name: string; north: number; east: number; bearing: 'north' | 'east' };
 
 // Town streets at the campus edge; a block of 100 house numbers is about 110 m long.
-const STREETS: Record<string, Street> = {
+export const STREETS: Record<string, Street> = {
   Depot: { name: 'Depot Street', north: -1650, east: -600, bearing: 'east' },
   Linden: { name: 'Linden Street', north: 1550, east: -200, bearing: 'east' },
   Harwick: { name: 'Harwick Road', north: -300, east: 1250, bearing: 'north' },
@@ -309,7 +309,7 @@ export type BuildingEntry = { name: string; lat: number; lng: number };
 
 const METRES_PER_DEGREE = 111_320;
 
-function place(north: number, east: number): { lat: number; lng: number } {
+export function place(north: number, east: number): { lat: number; lng: number } {
   const lat = CAMPUS_CENTRE.lat + north / METRES_PER_DEGREE;
   const lng =
     CAMPUS_CENTRE.lng + east / (METRES_PER_DEGREE * Math.cos((CAMPUS_CENTRE.lat * Math.PI) / 180));

@@ -238,7 +238,7 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   expect(tabs.flatMap((tab) => tab.icons).every((icon) => icon.endsWith(' 24'))).toBe(true);
 
   await user.press(screen.getByRole('tab', { name: /Map/ }));
-  expect(await screen.findByRole('header', { name: 'Map' })).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: 'Getting to class' })).toBeOnTheScreen();
   expect(screen).toHavePathname('/map');
 });
 

@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, radius, text, TextField, useTheme } from '@/ui';
+
+import type { Point } from './buildings';
+import { SEARCH_FAILED, searchPlaces, type SearchResult } from './home';
+
+export const SEARCH_WAIT_MS = 400;
+export const SEARCH_MIN_CHARACTERS = 3;
+
+const samePlace = (a: SearchResult, b: SearchResult) =>
+  a.label === b.label &&
+  a.detail === b.detail &&
+  a.point.lat === b.point.lat &&
+  a.point.lng === b.point.lng;
+
+export type HomeSearchProps = {
+  onChoose: (point: Point) => void;
+  /** A home is being saved. */
+  disabled: boolean;
+};
+
+/** Search for a street or landmark, pick one of the places found, use it as home. */
+export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
+  const { colors } = useTheme();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [chosen, setChosen] = useState<SearchResult | null>(null);
+  const [message, setMessage] = useState('');
+  const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      clearTimeout(waiting.current);
+    };
+  }, []);
+
+  function change(next: string) {
+    setQuery(next);
+    setChosen(null);
+    // Only a search still waiting to start is dropped; one under way lands when it lands.
+    clearTimeout(waiting.current);
+    const q = next.trim();
+    if (q.length < SEARCH_MIN_CHARACTERS) {
+      setResults([]);
+      return;
+    }
+    waiting.current = setTimeout(() => {
+      searchPlaces(q).then(
+        (found) => {
+          if (!shown.current) return;
+          setMessage('');
+          setResults(found);
+          // An older search that lands late must not leave another place chosen than the one shown.
+          setChosen((was) => (was && found.some((r) => samePlace(r, was)) ? was : null));
+        },
+        () => {
+          if (shown.current) setMessage(SEARCH_FAILED);
+        },
+      );
+    }, SEARCH_WAIT_MS);
+  }
+
+  const searchable = query.trim().length >= SEARCH_MIN_CHARACTERS;
+
+  return (
+    <View style={styles.search}>
+      <TextField
+        label="Search for your street or a nearby landmark"
+        value={query}
+        onChangeText={change}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="words"
+      />
+      {message ? (
+        <Text role="status" aria-live="polite" style={[text.meta, { color: colors.warn }]}>
+          {message}
+        </Text>
+      ) : null}
+      {searchable && !message && results.length === 0 ? (
+        <Text style={[text.meta, { color: colors.muted }]}>No places found yet.</Text>
+      ) : null}
+      {results.length > 0 ? (
+        <View role="radiogroup" aria-label="Places found" style={styles.results}>
+          {results.map((result, index) => {
+            const checked = chosen !== null && samePlace(result, chosen);
+            return (
+              <Pressable
+                key={`${index}-${result.label}`}
+                role="radio"
+                aria-checked={checked}
+                aria-label={result.detail ? `${result.label}, ${result.detail}` : result.label}
+                onPress={() => setChosen(result)}
+                style={[
+                  styles.result,
+                  {
+                    borderColor: checked ? colors.accent : colors.line,
+                    backgroundColor: checked ? colors.accentSoft : colors.surface,
+                  },
+                ]}
+              >
+                <Text style={[text.body, { color: colors.foreground }]} numberOfLines={1}>
+                  {result.label}
+                </Text>
+                {result.detail ? (
+                  <Text style={[text.meta, { color: colors.muted }]} numberOfLines={1}>
+                    {result.detail}
+                  </Text>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {chosen ? (
+        <Button
+          label="Use this place as home"
+          variant="primary"
+          disabled={disabled}
+          onPress={() => onChoose(chosen.point)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { gap: 8 },
+  results: { gap: 6 },
+  result: {
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    justifyContent: 'center',
+  },
+});
