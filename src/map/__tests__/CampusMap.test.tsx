@@ -8,7 +8,7 @@ import { CampusMap } from '../CampusMap';
 import type { LiveBus } from '../live-buses';
 import openFreeMap from '../map-styles.json';
 import type { CampusMapProps, Place } from '../map-model';
-import { routeColor } from '../routes';
+import { baseMapStyle, routeColor } from '../routes';
 import type { TripPlan } from '../trip';
 
 type Camera = { fitBounds: jest.Mock };
@@ -134,7 +134,7 @@ beforeEach(() => mockCamera.fitBounds.mockClear());
 test('the renderer: the scheme’s base map, no logo, credit or compass, no turning or tilting, named for screen readers', () => {
   draw(props());
   expect(map().props).toMatchObject({
-    mapStyle: openFreeMap.light,
+    mapStyle: baseMapStyle('light'),
     logo: false,
     attribution: false,
     compass: false,
@@ -152,7 +152,34 @@ test('the renderer: the scheme’s base map, no logo, credit or compass, no turn
   expect(screen.getByText('© OpenFreeMap © OpenStreetMap contributors')).toBeOnTheScreen();
   screen.unmount();
   draw(props(), 'dark');
-  expect(map().props.mapStyle).toBe(openFreeMap.dark);
+  expect(map().props.mapStyle).toEqual(baseMapStyle('dark'));
+});
+
+// The local stack's builds draw the campus from the app's own data; other builds use OpenFreeMap.
+test.each([
+  ['openfreemap', (scheme: Scheme) => openFreeMap[scheme]],
+  [
+    'campus',
+    (scheme: Scheme) =>
+      expect.objectContaining({
+        version: 8,
+        sources: expect.objectContaining({ campus: expect.anything() }),
+      }),
+  ],
+  ['https://tiles.example.edu/style.json', () => 'https://tiles.example.edu/style.json'],
+])('the base map for the setting %s', (setting, expected) => {
+  jest.isolateModules(() => {
+    const before = process.env.EXPO_PUBLIC_MAP_STYLE;
+    process.env.EXPO_PUBLIC_MAP_STYLE = setting;
+    try {
+      const routes = jest.requireActual<typeof import('../routes')>('../routes');
+      for (const scheme of ['light', 'dark'] as const) {
+        expect(routes.baseMapStyle(scheme)).toEqual(expected(scheme));
+      }
+    } finally {
+      process.env.EXPO_PUBLIC_MAP_STYLE = before;
+    }
+  });
 });
 
 test('the sources and layers, bottom to top, with their paint', () => {

@@ -3,7 +3,7 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 
 import { DIRECTIONS_URL } from '@/config';
-import type { ScheduleEventRow } from '@/data';
+import { userError, type ScheduleEventRow } from '@/data';
 import { fakeAlerts, fakeLinks, fakeNotifications } from '@/platform/testing';
 import { addDays, fromZonedParts } from '@/time';
 import { FixedTheme, getNotifyPrefs, palette, setPref } from '@/ui';
@@ -271,12 +271,12 @@ describe('trip details', () => {
 
   test('a directions link that will not open is reported', async () => {
     details(walkPlan(at('09:30')), at('10:00'));
-    fakeLinks.failNext('openUrl', new Error('No app can open that.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await userEvent.press(
       screen.getByRole('button', { name: 'Find another route (opens Google Maps)' }),
     );
     expect(fakeAlerts.shown).toEqual([
-      expect.objectContaining({ title: "Couldn't do that", message: 'No app can open that.' }),
+      expect.objectContaining({ title: "Couldn't do that", message: 'No app can open that link.' }),
     ]);
   });
 
