@@ -417,6 +417,7 @@ async function main(): Promise<void> {
     KELDRA_JWT_EXPIRY: process.env.KELDRA_JWT_EXPIRY,
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
+    KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { canvasSync } from './canvas-sync';
+import { exampleLoad, exampleRemove } from './example-data';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
@@ -17,6 +18,8 @@ const endpoints = new Map<string, Handler>([
   ['canvas-sync', canvasSync],
   ['schedule-parse', scheduleParse],
   ['schedule-save', scheduleSave],
+  ['example-load', exampleLoad],
+  ['example-remove', exampleRemove],
 ]);
 
 // What a refused, too large body means to the student, for endpoints that take pasted text.

@@ -8,18 +8,27 @@ export type Rest = {
   insert<Row>(table: string, rows: readonly object[], select: string): Promise<Row[]>;
   /** DELETEs the rows `query` filters and returns them, with the `select` of the query. */
   remove<Row>(table: string, query: Record<string, string>): Promise<Row[]>;
+  /** PATCHes the rows `query` filters with `values` and returns them, with the `select` of the query. */
+  update<Row>(table: string, query: Record<string, string>, values: object): Promise<Row[]>;
+  /** POSTs rows that replace (merge into) those with the same `onConflict` columns. */
+  upsert<Row>(
+    table: string,
+    rows: readonly object[],
+    onConflict: string,
+    select: string,
+  ): Promise<Row[]>;
 };
 
 const TIME_LIMIT_MS = 10_000;
 
-type Write = { method: 'POST' | 'DELETE'; body?: string };
+type Write = { method: 'POST' | 'DELETE' | 'PATCH'; body?: string; merge?: boolean };
 
 /** PostgREST under the caller's own token, so the same row rules hold as for the app. */
 export function restFor(baseUrl: string, caller: Caller): Rest {
   async function write<Row>(
     table: string,
     query: Record<string, string>,
-    { method, body }: Write,
+    { method, body, merge = false }: Write,
   ): Promise<Row[]> {
     const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
     let res: Response;
@@ -30,7 +39,9 @@ export function restFor(baseUrl: string, caller: Caller): Rest {
           Authorization: `Bearer ${caller.token}`,
           Accept: 'application/json',
           'Content-Type': 'application/json',
-          Prefer: 'return=representation',
+          Prefer: merge
+            ? 'resolution=merge-duplicates,return=representation'
+            : 'return=representation',
         },
         body,
         signal: AbortSignal.timeout(TIME_LIMIT_MS),
@@ -53,6 +64,16 @@ export function restFor(baseUrl: string, caller: Caller): Rest {
     },
     remove<Row>(table: string, query: Record<string, string>) {
       return write<Row>(table, query, { method: 'DELETE' });
+    },
+    update<Row>(table: string, query: Record<string, string>, values: object) {
+      return write<Row>(table, query, { method: 'PATCH', body: JSON.stringify(values) });
+    },
+    upsert<Row>(table: string, rows: readonly object[], onConflict: string, select: string) {
+      return write<Row>(
+        table,
+        { select, on_conflict: onConflict },
+        { method: 'POST', body: JSON.stringify(rows), merge: true },
+      );
     },
     async select<Row>(table: string, query: Record<string, string>) {
       const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
