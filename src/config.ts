@@ -47,6 +47,14 @@ export const CANVAS_CALENDAR = setting(
   `${CANVAS_BASE_URL}/calendar`,
 );
 
+/** The assistants' web apps, where a connection link is added. */
+export const CLAUDE_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_CLAUDE_URL, 'https://claude.ai'),
+);
+export const CHATGPT_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_CHATGPT_URL, 'https://chatgpt.com'),
+);
+
 /** Google OAuth for Drive. */
 export const GOOGLE_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID, '');
 export const GOOGLE_AUTH_ENDPOINT = setting(

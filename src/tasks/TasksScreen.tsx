@@ -22,7 +22,9 @@ import { FolderChips, FolderHeading } from '@/folders';
 import { useAuth } from '@/shell';
 import { today as campusToday, useNow } from '@/time';
 import { Banner, getPref, setPref, useTheme } from '@/ui';
+import { UpdateBanner } from '@/update';
 
+import { SetupGuide } from './SetupGuide';
 import { TaskBoard } from './TaskBoard';
 import type { ViewId } from './views';
 
@@ -53,14 +55,14 @@ export type SetupGuidePlaceProps = {
   onHide: () => void;
 };
 
-/** Where the setup guide goes; empty until the guide itself is built. */
-export function SetupGuidePlace(_props: SetupGuidePlaceProps) {
-  return null;
+/** Where the setup guide goes. */
+export function SetupGuidePlace(props: SetupGuidePlaceProps) {
+  return <SetupGuide {...props} />;
 }
 
-/** Where the update banner goes; empty until the update check is built. */
+/** Where the update banner goes. */
 export function UpdateBannerPlace() {
-  return null;
+  return <UpdateBanner />;
 }
 
 type RouteParams = { folder: string; invite: string };
