@@ -13,7 +13,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'edu.varen.keldra',
     versionCode: 1,
-    permissions: ['REQUEST_INSTALL_PACKAGES', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    permissions: [
+      'REQUEST_INSTALL_PACKAGES',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      // Without one of these Android may hold a dated reminder back for many minutes; the first
+      // is granted at install up to Android 12, the second from Android 13 on.
+      'SCHEDULE_EXACT_ALARM',
+      'USE_EXACT_ALARM',
+    ],
     intentFilters: [
       {
         // Invite links from the companion website open the join route in the app.

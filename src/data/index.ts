@@ -9,6 +9,7 @@ export {
   loadSchedule,
   loadSettings,
   loadTasks,
+  loadTrips,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
@@ -16,6 +17,7 @@ export {
   type ScheduleEventRow,
   type SettingsRow,
   type TaskRow,
+  type TripRow,
 } from './loaders';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';

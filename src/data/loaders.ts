@@ -1,3 +1,5 @@
+import type { TripPlanRow } from '@/map';
+
 import { api } from './api';
 import { supabase } from './client';
 
@@ -37,6 +39,9 @@ export type SettingsRow = {
   home_lat: number | null;
   home_lng: number | null;
 };
+
+/** A stored trip plan as the reminders read it: the class, its date and the plan. */
+export type TripRow = Pick<TripPlanRow, 'event_id' | 'class_date' | 'plan'>;
 
 /** What the website's `canvas-sync` answers; the calendar reads the events' own fields. */
 export type CanvasFeedAnswer = {
@@ -117,6 +122,20 @@ export async function loadSettings(): Promise<SettingsRow | null> {
       .from('user_settings')
       .select('canvas_feed_url, canvas_auto_import, home_lat, home_lng')
       .maybeSingle()
+      .retry(false),
+  );
+}
+
+/** The user's stored trip plans for the class dates `from` to `to` (campus dates, both included). */
+export async function loadTrips(from: string, to: string): Promise<TripRow[]> {
+  return rows<TripRow[]>(
+    await supabase
+      .from('trip_plans')
+      .select('event_id, class_date, plan')
+      .gte('class_date', from)
+      .lte('class_date', to)
+      .order('class_date', { ascending: true })
+      .order('event_id', { ascending: true })
       .retry(false),
   );
 }

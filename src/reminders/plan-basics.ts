@@ -1,0 +1,90 @@
+// What the reminder planner and the today summary read the same way. These modules import the
+// pure files of their neighbours directly, not their folders' indexes (which bring React Native
+// along), so planning also runs in plain Node: the benchmark and any script can call it.
+import type { ScheduleEventRow, TaskRow } from '@/data';
+import type { TripPlanRow } from '@/map';
+import { findBuilding } from '@/map/buildings';
+import { formatTime, fromZonedParts, minutesOf, toZonedParts } from '@/time/campus-time';
+
+/** The fields of a task that planning reads. */
+export type PlanTask = Pick<TaskRow, 'title' | 'due_date' | 'due_time' | 'completed'>;
+
+/** The fields of a schedule event that planning reads. */
+export type PlanEvent = Pick<
+  ScheduleEventRow,
+  | 'id'
+  | 'kind'
+  | 'title'
+  | 'weekdays'
+  | 'on_date'
+  | 'ends_on'
+  | 'start_time'
+  | 'end_time'
+  | 'location'
+>;
+
+/** A stored trip plan: the class it leads to, its date and the plan. */
+export type PlanTrip = Pick<TripPlanRow, 'event_id' | 'class_date' | 'plan'>;
+
+/** The time assumed for a task due on a date without a time. */
+export const DAY_END_TIME = '23:59';
+
+/** A task that is not done and has a due date. */
+export type OpenTask<T extends PlanTask = PlanTask> = T & { due_date: string };
+
+export function isOpen<T extends PlanTask>(task: T): task is OpenTask<T> {
+  return !task.completed && !!task.due_date;
+}
+
+/** Hours and minutes of a campus time, "HH:MM"; seconds are dropped. */
+export function hoursAndMinutes(time: string): string {
+  const minutes = minutesOf(time);
+  if (!Number.isFinite(minutes)) return time;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/**
+ * Campus instants of dates and times, in milliseconds, remembered for one planning run: many
+ * tasks share a date and a time, and each conversion asks the zone rules three times.
+ */
+export class CampusClock {
+  private readonly known = new Map<string, number>();
+
+  at(date: string, time: string): number {
+    const key = `${date} ${time}`;
+    let ms = this.known.get(key);
+    if (ms === undefined) {
+      ms = fromZonedParts(date, time).getTime();
+      this.known.set(key, ms);
+    }
+    return ms;
+  }
+
+  /** When a task is due: its date at its time, or at 23:59 without one. */
+  dueMoment(task: OpenTask): number {
+    return this.at(task.due_date, task.due_time ? hoursAndMinutes(task.due_time) : DAY_END_TIME);
+  }
+}
+
+/** "9:05 AM": the campus wall-clock time of an instant; the empty text for no instant. */
+export function timeOfInstant(instant: number | string): string {
+  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
+  return Number.isFinite(ms) ? formatTime(toZonedParts(ms).time) : '';
+}
+
+/** The building a location names, or the location itself when no building fits. */
+export function placeOf(location: string): string {
+  return findBuilding(location)?.name ?? location;
+}
+
+/** The location with its first " Room " cut to one blank: "Evans Hall 204". */
+export function shortLocation(location: string): string {
+  return location.replace(/\s+room\s+/i, ' ');
+}
+
+/** "1 class", "2 classes", "1 task", "3 tasks". */
+export function counted(n: number, noun: 'class' | 'task'): string {
+  if (n === 1) return `1 ${noun}`;
+  return `${n} ${noun}${noun === 'class' ? 'es' : 's'}`;
+}
