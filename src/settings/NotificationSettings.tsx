@@ -3,8 +3,13 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { fail, keys, queryClient } from '@/data';
 import { openAppSettings } from '@/platform/links';
-import { isSupported as canNotify } from '@/platform/notifications';
-import { notify, requestPermission, requestSync } from '@/reminders';
+import {
+  notify,
+  remindersSupported,
+  REMINDERS_NEED_PHONE,
+  requestPermission,
+  requestSync,
+} from '@/reminders';
 import { recheckUpdate } from '@/update';
 import { Banner, Button, NOTIFY_KEYS, setPref, text, useTheme, type NotifyKey } from '@/ui';
 
@@ -40,8 +45,6 @@ export const NOTIFY_ROWS: Record<NotifyKey, { label: string; description: string
 
 export const BLOCKED =
   'Notifications are off for Keldra. Turn them on in Android settings to get reminders.';
-export const PHONE_ONLY =
-  'Reminders need the Keldra app on your Android phone; the browser can’t show them.';
 export const TEST_SENT = 'It should show up in about 5 seconds.';
 
 type Props = {
@@ -99,11 +102,11 @@ export function NotificationSettings({ status, onStatus }: Props) {
     </Text>
   );
 
-  if (!canNotify) {
+  if (!remindersSupported) {
     return (
       <Section title="Notifications">
         {intro}
-        <Text style={[text.body, { color: colors.foreground }]}>{PHONE_ONLY}</Text>
+        <Text style={[text.body, { color: colors.foreground }]}>{REMINDERS_NEED_PHONE}</Text>
       </Section>
     );
   }

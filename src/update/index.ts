@@ -1,9 +1,9 @@
 export { isNewer } from './versions';
 export { currentVersion, latestVersion, type LatestVersion } from './source';
 export {
-  attachUpdateNotice,
   dismissUpdate,
   recheckUpdate,
+  startUpdateNotice,
   updateQuery,
   useUpdate,
   UPDATE_FRESH_MS,

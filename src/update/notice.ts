@@ -2,7 +2,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { keys, queryClient } from '@/data';
 import { isPermitted, notify } from '@/reminders';
-import { onFirstDrawing } from '@/shell';
 import { getNotifyPrefs, getPref, setPref } from '@/ui';
 
 import { latestVersion } from './source';
@@ -72,15 +71,9 @@ export function recheckUpdate(): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: keys.update });
 }
 
-let attached = false;
-
-/** Runs the notice check at the app's first drawing, signed in or not. */
-export function attachUpdateNotice(): void {
-  if (attached) return;
-  attached = true;
-  onFirstDrawing(() => {
-    // After the navigator's first session step, which empties the cache while the session
-    // is still being read, so the answer stays cached for the first screen.
-    setTimeout(() => void queryClient.prefetchQuery(updateQuery), 0);
-  });
+/** The notice check the shell runs at its first drawing, signed in or not. */
+export function startUpdateNotice(): void {
+  // After the navigator's first session step, which empties the cache while the session is
+  // still being read, so the answer stays cached for the first screen.
+  setTimeout(() => void queryClient.prefetchQuery(updateQuery), 0);
 }
