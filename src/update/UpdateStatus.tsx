@@ -69,6 +69,7 @@ export function UpdateStatus() {
       ) : null}
       {state.step === 'downloading' ? (
         <View
+          accessible
           role="progressbar"
           aria-label="Download progress"
           aria-valuemin={0}
@@ -121,7 +122,7 @@ function Controls({ state }: { state: UpdateState }) {
         />
       );
     case 'error':
-      return state.retry ? <Button label="Try again" onPress={state.retry} /> : null;
+      return state.retry ? <Button label="Try again" onPress={() => void state.retry?.()} /> : null;
     default:
       return null;
   }

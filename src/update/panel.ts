@@ -31,7 +31,7 @@ export type UpdateState = {
   /** The error text of step "error". */
   message?: string;
   /** What "Try again" does in step "error". */
-  retry?: () => void;
+  retry?: () => Promise<void>;
 };
 
 export const SMALLEST_PACKAGE_BYTES = 1_048_576;
@@ -87,7 +87,7 @@ export async function check(): Promise<void> {
         : { step: 'current' },
     );
   } catch (error) {
-    set({ step: 'error', message: (error as Error).message, retry: () => void check() });
+    set({ step: 'error', message: (error as Error).message, retry: check });
   }
 }
 
@@ -171,7 +171,7 @@ export async function downloadAndInstall(
         version,
         sizeMb,
         message: (error as Error).message,
-        retry: () => void downloadAndInstall(version, sizeMb),
+        retry: () => downloadAndInstall(version, sizeMb),
       });
     }
     return;
@@ -197,7 +197,7 @@ export async function install(): Promise<void> {
       version,
       sizeMb,
       message: INSTALLER_FAILED,
-      retry: () => void install(),
+      retry: install,
     });
   }
 }
