@@ -151,9 +151,12 @@ export function NotificationSettings({ status, onStatus }: Props) {
                 <Text style={[text.meta, { color: colors.muted }]}>{row.description}</Text>
               </View>
               <Switch
+                accessible
                 accessibilityLabel={row.label}
                 accessibilityHint={row.description}
                 value={on}
+                // Said outright too, so every platform's screen reader reads the same state.
+                accessibilityState={{ checked: on, disabled: asking !== null || !prefs.data }}
                 disabled={asking !== null || !prefs.data}
                 onValueChange={(next) => void toggle(key, next)}
                 trackColor={{ true: colors.accent, false: colors.lineStrong }}
