@@ -31,7 +31,7 @@ export function Appearance() {
       <Text style={[text.label, { color: colors.muted }]}>Theme</Text>
       <Segmented label="Theme" options={THEMES} value={preference} onChange={setPreference} />
       <Text style={[text.label, styles.accentLabel, { color: colors.muted }]}>Accent color</Text>
-      <View role="radiogroup" aria-label="Accent color" style={styles.swatches}>
+      <View accessible role="radiogroup" aria-label="Accent color" style={styles.swatches}>
         {ACCENTS.map((option) => (
           <Swatch
             key={option.value}
