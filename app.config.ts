@@ -1,6 +1,33 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const apiUrl = new URL(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:54324');
+// The config loader reads no other TypeScript file, so this repeats two things of src/: the local
+// website's address (LOCAL_BACKEND in src/config.ts) and the invite link's form (joinLinkFilter in
+// src/shell/join-link.ts); a test holds them together.
+const LOCAL_WEBSITE = 'http://127.0.0.1:54324';
+
+// Only `expo start` makes a development build; a release without the website's address claims no links.
+const apiUrl =
+  process.env.EXPO_PUBLIC_API_URL?.trim() ||
+  (process.env.NODE_ENV === 'development' ? LOCAL_WEBSITE : '');
+
+/** Invite links are `/join/{code}` under the website's own path ("https://x.edu/keldra/join/…"). */
+function joinLinkFilter(url: string) {
+  let website: URL;
+  try {
+    website = new URL(url);
+  } catch {
+    return null;
+  }
+  if (website.protocol !== 'https:' && website.protocol !== 'http:') return null;
+  return {
+    scheme: website.protocol.replace(':', ''),
+    host: website.hostname,
+    ...(website.port ? { port: website.port } : {}),
+    pathPrefix: `${website.pathname.replace(/\/+$/, '')}/join/`,
+  };
+}
+
+const joinLinks = joinLinkFilter(apiUrl);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -22,22 +49,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'SCHEDULE_EXACT_ALARM',
       'USE_EXACT_ALARM',
     ],
-    intentFilters: [
-      {
-        // Invite links from the companion website open the join route in the app.
-        action: 'VIEW',
-        autoVerify: apiUrl.protocol === 'https:',
-        data: [
+    intentFilters: joinLinks
+      ? [
           {
-            scheme: apiUrl.protocol.replace(':', ''),
-            host: apiUrl.hostname,
-            ...(apiUrl.port ? { port: apiUrl.port } : {}),
-            pathPrefix: '/join/',
+            // Invite links from the companion website open the join route in the app.
+            action: 'VIEW',
+            autoVerify: joinLinks.scheme === 'https',
+            data: [joinLinks],
+            category: ['BROWSABLE', 'DEFAULT'],
           },
-        ],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
+        ]
+      : [],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -57,7 +57,7 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
 
   await openSignedIn(page, name);
   await openCalendar(page);
-  await page.getByText('No classes yet.').waitFor();
+  await page.getByRole('button', { name: 'Import classes', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Import classes', exact: true }).click();
   await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
   audits.paste = await auditWhenStill(page);
@@ -97,7 +97,9 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
     .getByText('Classes repeat through this date. Exams keep their own dates.', { exact: true })
     .waitFor();
   await page.getByRole('button', { name: 'Add 13 to calendar' }).click();
-  await page.getByText('13 classes and exams on your calendar.').waitFor();
+  await page
+    .getByRole('heading', { name: 'Import your class schedule' })
+    .waitFor({ state: 'detached' });
   expect(await page.getByRole('heading', { name: 'Import your class schedule' }).count()).toBe(0);
 
   // What the backend holds now.
@@ -128,7 +130,7 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
     void dialog.accept();
   });
   await page.getByRole('button', { name: 'Remove all 13 classes' }).click();
-  await page.getByText('No classes yet.').waitFor();
+  await page.getByRole('button', { name: 'Import classes', exact: true }).waitFor();
   const { data: left } = await client.from('schedule_events').select('id');
   expect(left).toEqual([]);
 
@@ -143,7 +145,7 @@ test("the setup guide's request opens the import at once, and a Cancel with noth
   await page.goto(webUrl('/calendar?setup=import'));
   await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByText('No classes yet.').waitFor();
+  await page.getByRole('button', { name: 'Import classes', exact: true }).waitFor();
   expect(await page.getByRole('heading', { name: 'Import your class schedule' }).count()).toBe(0);
   expect(errors).toEqual([]);
 });

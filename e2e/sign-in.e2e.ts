@@ -58,7 +58,7 @@ test('a new student signs in on the login screen, reaches the Tasks tab, signs o
 });
 
 test.each<SignInAnswer>(['Cancel', 'close the window'])(
-  'giving up a sign-in (%s) leaves the login screen without a banner',
+  'leaving the sign-in page (%s) closes it and leaves the login screen without a banner',
   async (answer) => {
     const { page, errors } = await openApp();
 
@@ -72,3 +72,29 @@ test.each<SignInAnswer>(['Cancel', 'close the window'])(
     expect(errors).toEqual([]);
   },
 );
+
+test('declining on the sign-in page comes back with the banner, and a new attempt hides it', async () => {
+  const { page, errors } = await openApp();
+
+  await signIn(page, uniqueName('e2e-decline'), 'Decline');
+
+  const banner = page.getByText("Sign-in didn't complete. Please try again.");
+  await banner.waitFor();
+  const github = page.getByRole('button', { name: 'Continue with GitHub' });
+  expect(await github.isEnabled()).toBe(true);
+  expect(await signedInUserName(page)).toBeNull();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  const name = uniqueName('e2e-after-decline');
+  const popupOpened = page.waitForEvent('popup');
+  await github.click();
+  const popup = await popupOpened;
+  expect(await banner.count()).toBe(0);
+  await popup.getByLabel('User name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await closed;
+  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
+  expect(await signedInUserName(page)).toBe(name);
+  expect(errors).toEqual([]);
+});

@@ -8,10 +8,12 @@ source scripts/env.sh
 bash scripts/setup.sh
 # A backend that was already running (a test run, another terminal) is left running at the end.
 keldra_backend_up || trap 'npm run -s backend:stop >/dev/null 2>&1 || true' EXIT
+port=${KELDRA_WEB_PORT:-8081}
+# Invite pages then offer the web build too, so a link can be followed on this machine.
+export KELDRA_WEB_APP_URL=${KELDRA_WEB_APP_URL:-http://127.0.0.1:$port}
 npm run -s backend:start
 keldra_env
 
-port=${KELDRA_WEB_PORT:-8081}
 cat <<MSG
 
   Keldra is starting on the local backend.

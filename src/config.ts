@@ -1,6 +1,49 @@
 // Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time only when
 // each name is spelled out in full, so every setting is read literally here, once.
 
+/** The build's environment, by the variables that carry the settings. */
+export type BuildEnv = {
+  EXPO_PUBLIC_SUPABASE_URL?: string;
+  EXPO_PUBLIC_SUPABASE_KEY?: string;
+  EXPO_PUBLIC_API_URL?: string;
+  EXPO_PUBLIC_CANVAS_BASE_URL?: string;
+  EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN?: string;
+  EXPO_PUBLIC_SCHEDULE_PAGE_URL?: string;
+  EXPO_PUBLIC_CANVAS_CALENDAR_URL?: string;
+  EXPO_PUBLIC_GOOGLE_CLIENT_ID?: string;
+  EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT?: string;
+  EXPO_PUBLIC_GOOGLE_REVOKE_ENDPOINT?: string;
+  EXPO_PUBLIC_CAMPUS_CENTER?: string;
+  EXPO_PUBLIC_GEOCODER_URL?: string;
+  EXPO_PUBLIC_DIRECTIONS_URL?: string;
+};
+
+/** Where the local backend's scripts put the stand-ins; only development builds fall back to them. */
+export const LOCAL_BACKEND = {
+  SUPABASE_URL: 'http://127.0.0.1:54321',
+  API_URL: 'http://127.0.0.1:54324',
+} as const;
+
+export type Settings = {
+  SUPABASE_URL: string;
+  SUPABASE_KEY: string;
+  API_URL: string;
+  CANVAS_BASE_URL: string;
+  CANVAS_HOST: string;
+  CANVAS_HOSTING_DOMAIN: string;
+  VAREN_SCHEDULE_PAGE: string;
+  CANVAS_CALENDAR: string;
+  GOOGLE_CLIENT_ID: string;
+  GOOGLE_AUTH_ENDPOINT: string;
+  GOOGLE_REVOKE_ENDPOINT: string;
+  CAMPUS_CENTER: { latitude: number; longitude: number };
+  GEOCODER_URL: string;
+  DIRECTIONS_URL: string;
+};
+
+/** A setting the app can't start without, missing or malformed, with the text that says so. */
+export type StartupProblem = { setting: string; variable: string; message: string };
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
@@ -10,6 +53,16 @@ function withoutTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
+function parsed(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+const isWebAddress = (url: URL | null) => url?.protocol === 'https:' || url?.protocol === 'http:';
+
 function point(value: string, fallback: { latitude: number; longitude: number }) {
   const [lat, lng] = value.split(',').map((part) => Number(part.trim()));
   return lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
@@ -17,35 +70,124 @@ function point(value: string, fallback: { latitude: number; longitude: number })
     : fallback;
 }
 
-/** Hosted backend: base URL of the project and its publishable client key. */
-export const SUPABASE_URL = setting(process.env.EXPO_PUBLIC_SUPABASE_URL, 'http://127.0.0.1:54321');
-// The local backend makes its own key at first start; the dev and test scripts pass it in.
-export const SUPABASE_KEY = setting(process.env.EXPO_PUBLIC_SUPABASE_KEY, '');
+/**
+ * The settings of a build, and what keeps it from starting. `dev` is true for development
+ * builds, the only ones where a missing backend address means the local backend; a release
+ * build without one has none, and says so instead of calling this machine's loopback.
+ */
+export function readSettings(
+  env: BuildEnv,
+  dev: boolean,
+): { settings: Settings; problems: StartupProblem[] } {
+  const problems: StartupProblem[] = [];
+  const problem = (setting: string, message: string) =>
+    problems.push({ setting, variable: `EXPO_PUBLIC_${setting}`, message });
 
-/** Companion website base URL, one trailing "/" removed. */
-export const API_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_API_URL, 'http://127.0.0.1:54324'),
+  const supabaseUrl = withoutTrailingSlash(
+    setting(env.EXPO_PUBLIC_SUPABASE_URL, dev ? LOCAL_BACKEND.SUPABASE_URL : ''),
+  );
+  if (!supabaseUrl) {
+    problem('SUPABASE_URL', "SUPABASE_URL isn't set, so the app can't reach the backend.");
+  } else if (!isWebAddress(parsed(supabaseUrl))) {
+    problem(
+      'SUPABASE_URL',
+      "SUPABASE_URL isn't a web address, so the app can't reach the backend.",
+    );
+  }
+  // The local backend makes its own key at first start; the dev and test scripts pass it in.
+  const supabaseKey = setting(env.EXPO_PUBLIC_SUPABASE_KEY, '');
+  if (!supabaseKey) {
+    problem('SUPABASE_KEY', "SUPABASE_KEY isn't set, so the app can't reach the backend.");
+  }
+
+  // Without the website the rest of the app still works; its calls say the setting is missing.
+  const apiUrl = withoutTrailingSlash(
+    setting(env.EXPO_PUBLIC_API_URL, dev ? LOCAL_BACKEND.API_URL : ''),
+  );
+
+  const canvasBaseUrl = withoutTrailingSlash(
+    setting(env.EXPO_PUBLIC_CANVAS_BASE_URL, 'https://canvas.varen.edu'),
+  );
+  const canvas = parsed(canvasBaseUrl);
+  // The Canvas sign-in and links compare whole origins, so a path or a plain http address is wrong.
+  const canvasIsOrigin = canvas?.protocol === 'https:' && canvas.origin === canvasBaseUrl;
+  if (!canvasIsOrigin) {
+    problem(
+      'CANVAS_BASE_URL',
+      "CANVAS_BASE_URL isn't an https address of a site, such as https://canvas.varen.edu, so the app can't reach Canvas.",
+    );
+  }
+
+  return {
+    problems,
+    settings: {
+      SUPABASE_URL: supabaseUrl,
+      SUPABASE_KEY: supabaseKey,
+      API_URL: apiUrl,
+      CANVAS_BASE_URL: canvasBaseUrl,
+      CANVAS_HOST: canvasIsOrigin && canvas ? canvas.host : '',
+      CANVAS_HOSTING_DOMAIN: setting(env.EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN, 'instructure.com'),
+      VAREN_SCHEDULE_PAGE: setting(
+        env.EXPO_PUBLIC_SCHEDULE_PAGE_URL,
+        'https://registrar.varen.edu/course-schedule',
+      ),
+      CANVAS_CALENDAR: setting(env.EXPO_PUBLIC_CANVAS_CALENDAR_URL, `${canvasBaseUrl}/calendar`),
+      GOOGLE_CLIENT_ID: setting(env.EXPO_PUBLIC_GOOGLE_CLIENT_ID, ''),
+      GOOGLE_AUTH_ENDPOINT: setting(
+        env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT,
+        'https://accounts.google.com/o/oauth2/v2/auth',
+      ),
+      GOOGLE_REVOKE_ENDPOINT: setting(
+        env.EXPO_PUBLIC_GOOGLE_REVOKE_ENDPOINT,
+        'https://oauth2.googleapis.com/revoke',
+      ),
+      CAMPUS_CENTER: point(setting(env.EXPO_PUBLIC_CAMPUS_CENTER, ''), {
+        latitude: 39.2985,
+        longitude: -98.9462,
+      }),
+      GEOCODER_URL: withoutTrailingSlash(
+        setting(env.EXPO_PUBLIC_GEOCODER_URL, 'https://photon.komoot.io'),
+      ),
+      DIRECTIONS_URL: withoutTrailingSlash(
+        setting(env.EXPO_PUBLIC_DIRECTIONS_URL, 'https://www.google.com/maps/dir/'),
+      ),
+    },
+  };
+}
+
+const build = readSettings(
+  {
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_KEY: process.env.EXPO_PUBLIC_SUPABASE_KEY,
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+    EXPO_PUBLIC_CANVAS_BASE_URL: process.env.EXPO_PUBLIC_CANVAS_BASE_URL,
+    EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN: process.env.EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN,
+    EXPO_PUBLIC_SCHEDULE_PAGE_URL: process.env.EXPO_PUBLIC_SCHEDULE_PAGE_URL,
+    EXPO_PUBLIC_CANVAS_CALENDAR_URL: process.env.EXPO_PUBLIC_CANVAS_CALENDAR_URL,
+    EXPO_PUBLIC_GOOGLE_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
+    EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT: process.env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT,
+    EXPO_PUBLIC_GOOGLE_REVOKE_ENDPOINT: process.env.EXPO_PUBLIC_GOOGLE_REVOKE_ENDPOINT,
+    EXPO_PUBLIC_CAMPUS_CENTER: process.env.EXPO_PUBLIC_CAMPUS_CENTER,
+    EXPO_PUBLIC_GEOCODER_URL: process.env.EXPO_PUBLIC_GEOCODER_URL,
+    EXPO_PUBLIC_DIRECTIONS_URL: process.env.EXPO_PUBLIC_DIRECTIONS_URL,
+  },
+  typeof __DEV__ !== 'undefined' && __DEV__,
 );
+
+/** What keeps this build from starting; the root frame shows these instead of the app. */
+export const STARTUP_PROBLEMS: readonly StartupProblem[] = build.problems;
+
+/** Hosted backend: base URL of the project and its publishable client key. */
+export const { SUPABASE_URL, SUPABASE_KEY } = build.settings;
+
+/** Companion website base URL, one trailing "/" removed; empty when the build has none. */
+export const { API_URL } = build.settings;
 
 /** The campus Canvas site (https origin, no trailing "/") and the vendor's hosting domain. */
-export const CANVAS_BASE_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_CANVAS_BASE_URL, 'https://canvas.varen.edu'),
-);
-export const CANVAS_HOST = new URL(CANVAS_BASE_URL).host;
-export const CANVAS_HOSTING_DOMAIN = setting(
-  process.env.EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN,
-  'instructure.com',
-);
+export const { CANVAS_BASE_URL, CANVAS_HOST, CANVAS_HOSTING_DOMAIN } = build.settings;
 
 /** Web pages the schedule import points students to. */
-export const VAREN_SCHEDULE_PAGE = setting(
-  process.env.EXPO_PUBLIC_SCHEDULE_PAGE_URL,
-  'https://registrar.varen.edu/course-schedule',
-);
-export const CANVAS_CALENDAR = setting(
-  process.env.EXPO_PUBLIC_CANVAS_CALENDAR_URL,
-  `${CANVAS_BASE_URL}/calendar`,
-);
+export const { VAREN_SCHEDULE_PAGE, CANVAS_CALENDAR } = build.settings;
 
 /** The assistants' web apps, where a connection link is added. */
 export const CLAUDE_URL = withoutTrailingSlash(
@@ -56,24 +198,7 @@ export const CHATGPT_URL = withoutTrailingSlash(
 );
 
 /** Google OAuth for Drive. */
-export const GOOGLE_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID, '');
-export const GOOGLE_AUTH_ENDPOINT = setting(
-  process.env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT,
-  'https://accounts.google.com/o/oauth2/v2/auth',
-);
-export const GOOGLE_REVOKE_ENDPOINT = setting(
-  process.env.EXPO_PUBLIC_GOOGLE_REVOKE_ENDPOINT,
-  'https://oauth2.googleapis.com/revoke',
-);
+export const { GOOGLE_CLIENT_ID, GOOGLE_AUTH_ENDPOINT, GOOGLE_REVOKE_ENDPOINT } = build.settings;
 
 /** Map and places. */
-export const CAMPUS_CENTER = point(setting(process.env.EXPO_PUBLIC_CAMPUS_CENTER, ''), {
-  latitude: 39.2985,
-  longitude: -98.9462,
-});
-export const GEOCODER_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_GEOCODER_URL, 'https://photon.komoot.io'),
-);
-export const DIRECTIONS_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_DIRECTIONS_URL, 'https://www.google.com/maps/dir/'),
-);
+export const { CAMPUS_CENTER, GEOCODER_URL, DIRECTIONS_URL } = build.settings;

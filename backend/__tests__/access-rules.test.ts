@@ -4,11 +4,13 @@ import { anonClient } from '../testing/users';
 import {
   type Folder,
   type Person,
+  depart,
   join,
   makeFolder,
   makeTask,
   must,
   person,
+  resetLink,
   sharedFolder,
 } from './people';
 
@@ -63,8 +65,11 @@ describe('what each person reads', () => {
 
   beforeAll(async () => {
     const { owner, member, other, outsider, folder } = await sharedFolder();
-    Object.assign(people, { owner, member, other, outsider });
+    const [leaver, removed] = await Promise.all([person('leaver'), person('removed')]);
+    Object.assign(people, { owner, member, other, outsider, leaver, removed });
     for (const [name, p] of Object.entries(people)) labels.set(p.id, name);
+    await join(leaver, folder);
+    await join(removed, folder);
     const privateFolder = await makeFolder(owner, 'Just mine');
     const outsiderFolder = await makeFolder(outsider, 'Elsewhere');
     await join(member, outsiderFolder);
@@ -77,28 +82,42 @@ describe('what each person reads', () => {
       ['mN', member, null],
       ['xX', outsider, outsiderFolder],
       ['xN', outsider, null],
+      ['lF', leaver, folder],
+      ['lN', leaver, null],
+      ['rF', removed, folder],
+      ['rN', removed, null],
     ];
     for (const [name, by, into] of tasks)
       labels.set((await makeTask(by, { folder_id: into?.id })).id, name);
     await Promise.all([owner, member, outsider].map(addPrivateRows));
+    await depart('leaves', leaver, folder, owner);
+    await depart('is removed', removed, folder, owner);
   });
 
-  // F: owner's folder shared with member and other; P: owner's alone; X: outsider's, joined by member.
+  // F: owner's folder shared with member and other, which leaver left and removed was removed
+  // from; P: owner's alone; X: outsider's, joined by member.
   test.each([
-    ['owner', ['oF', 'oN', 'oP', 'mF']],
-    ['member', ['oF', 'mF', 'mN', 'xX']],
-    ['other', ['oF', 'mF']],
+    ['owner', ['oF', 'oN', 'oP', 'mF', 'lF', 'rF']],
+    ['member', ['oF', 'mF', 'mN', 'xX', 'lF', 'rF']],
+    ['other', ['oF', 'mF', 'lF', 'rF']],
     ['outsider', ['xX', 'xN']],
-  ])('%s reads their own tasks and those of their folders', async (viewer, expected) => {
-    const rows = must(await people[viewer]!.client.from('tasks').select('id'));
-    expect(rows.map((r) => label(r.id)).sort()).toEqual([...expected].sort());
-  });
+    ['leaver', ['lN']],
+    ['removed', ['rN']],
+  ])(
+    '%s reads the tasks of their folders and their own outside folders',
+    async (viewer, expected) => {
+      const rows = must(await people[viewer]!.client.from('tasks').select('id'));
+      expect(rows.map((r) => label(r.id)).sort()).toEqual([...expected].sort());
+    },
+  );
 
   test.each([
     ['owner', ['F', 'P']],
     ['member', ['F', 'X']],
     ['other', ['F']],
     ['outsider', ['X']],
+    ['leaver', []],
+    ['removed', []],
   ])('%s reads the folders they own or joined', async (viewer, expected) => {
     const rows = must(await people[viewer]!.client.from('folders').select('id, invite_code'));
     expect(rows.map((r) => label(r.id)).sort()).toEqual(expected);
@@ -110,6 +129,8 @@ describe('what each person reads', () => {
     ['member', ['F:member', 'F:other', 'X:member']],
     ['other', ['F:member', 'F:other']],
     ['outsider', ['X:member']],
+    ['leaver', []],
+    ['removed', []],
   ])('%s reads the member rows of their folders only', async (viewer, expected) => {
     const rows = must(
       await people[viewer]!.client.from('folder_members').select('folder_id, user_id'),
@@ -122,6 +143,8 @@ describe('what each person reads', () => {
     ['member', ['member', 'other', 'outsider', 'owner']],
     ['other', ['member', 'other', 'owner']],
     ['outsider', ['member', 'outsider']],
+    ['leaver', ['leaver']],
+    ['removed', ['removed']],
   ])('%s reads the profiles of themselves and their folders’ people', async (viewer, expected) => {
     const rows = must(await people[viewer]!.client.from('profiles').select('id'));
     expect(rows.map((r) => label(r.id)).sort()).toEqual(expected);
@@ -129,11 +152,14 @@ describe('what each person reads', () => {
 
   test.each(
     PRIVATE_TABLES.flatMap((table) =>
-      (['owner', 'member', 'other', 'outsider'] as const).map((viewer) => [table, viewer] as const),
+      (['owner', 'member', 'other', 'outsider', 'leaver'] as const).map(
+        (viewer) => [table, viewer] as const,
+      ),
     ),
   )('%s shows %s only their own rows', async (table, viewer) => {
     const rows = must(await people[viewer]!.client.from(table).select('user_id'));
-    expect(rows.map((r) => label(r.user_id))).toEqual(viewer === 'other' ? [] : [viewer]);
+    const withRows = ['owner', 'member', 'outsider'];
+    expect(rows.map((r) => label(r.user_id))).toEqual(withRows.includes(viewer) ? [viewer] : []);
   });
 });
 
@@ -287,6 +313,57 @@ describe('tasks', () => {
     expect((await readAsOwner(task.id))?.folder_id).toBe(together.id);
   });
 
+  test('someone else’s task can’t go to a folder of one’s own, even once others joined it', async () => {
+    const task = await makeTask(owner, { folder_id: folder.id });
+    const membersOwn = await makeFolder(member, 'Reading group');
+    await join(outsider, membersOwn);
+    await join(other, membersOwn);
+    const { error } = await member.client
+      .from('tasks')
+      .update({ folder_id: membersOwn.id })
+      .eq('id', task.id);
+    expect(error?.code).toBe('42501');
+    expect((await readAsOwner(task.id))?.folder_id).toBe(folder.id);
+    expect(must(await outsider.client.from('tasks').select('id').eq('id', task.id))).toEqual([]);
+  });
+
+  test('the owner moves a member’s task between folders the member joined, and no further', async () => {
+    const task = await makeTask(member, { folder_id: folder.id });
+    const second = await makeFolder(owner, 'Second');
+    await join(member, second);
+    must(
+      await owner.client.from('tasks').update({ folder_id: second.id }).eq('id', task.id).select(),
+    );
+    expect(await readAsOwner(task.id)).toMatchObject({ folder_id: second.id, user_id: member.id });
+
+    const refused = await owner.client
+      .from('tasks')
+      .update({ folder_id: privateFolder.id })
+      .eq('id', task.id);
+    expect(refused.error?.code).toBe('42501');
+    expect((await readAsOwner(task.id))?.folder_id).toBe(second.id);
+  });
+
+  test.each([
+    ['id', 'the member', () => member, () => randomUUID()],
+    ['id', 'its creator', () => owner, () => randomUUID()],
+    ['created_at', 'the member', () => member, () => '2020-01-02T03:04:05+00:00'],
+    ['created_at', 'its creator', () => owner, () => '2020-01-02T03:04:05+00:00'],
+  ])('a task’s %s stays as it was when %s rewrites it', async (column, _who, by, value) => {
+    const task = await makeTask(owner, { folder_id: folder.id });
+    const before = must(
+      await owner.client.from('tasks').select('id, created_at').eq('id', task.id).single(),
+    );
+    const { error } = await by()
+      .client.from('tasks')
+      .update({ [column]: value() })
+      .eq('id', task.id);
+    expect(error?.code).toBe('42501');
+    expect(
+      must(await owner.client.from('tasks').select('id, created_at').eq('id', task.id).single()),
+    ).toEqual(before);
+  });
+
   test('nobody adds a task in someone else’s name', async () => {
     const { error } = await member.client
       .from('tasks')
@@ -334,42 +411,163 @@ describe('tasks', () => {
   });
 });
 
-describe('leaving a folder', () => {
-  test('whoever leaves keeps their own tasks, which stay in the folder for the others', async () => {
-    const { owner, member, other, folder } = await sharedFolder();
-    const ownerTask = await makeTask(owner, { folder_id: folder.id });
-    const leaverTask = await makeTask(other, { folder_id: folder.id, title: 'Mine' });
+describe('writes without a filter', () => {
+  // No filter and no returned rows: nothing but the write rules themselves decides what is
+  // reached (a filter or a returned column would bring the read rule in). Each test gets its own
+  // people, so a write that reaches too far shows in their rows.
+  async function scene() {
+    const { owner, member, outsider, folder } = await sharedFolder();
+    const privateFolder = await makeFolder(owner, 'Just mine');
+    const tasks = {
+      oF: await makeTask(owner, { folder_id: folder.id }),
+      oP: await makeTask(owner, { folder_id: privateFolder.id }),
+      oN: await makeTask(owner),
+      mF: await makeTask(member, { folder_id: folder.id }),
+      mN: await makeTask(member),
+      xN: await makeTask(outsider),
+    };
+    const name = new Map(Object.entries(tasks).map(([key, task]) => [task.id, key]));
+    const where = async (viewer: Person) =>
+      Object.fromEntries(
+        must(await viewer.client.from('tasks').select('id, folder_id')).map((r) => [
+          name.get(r.id),
+          r.folder_id === folder.id ? 'F' : r.folder_id === privateFolder.id ? 'P' : null,
+        ]),
+      );
+    return { owner, member, outsider, where };
+  }
 
-    must(
-      await other.client
-        .from('folder_members')
-        .delete()
-        .eq('folder_id', folder.id)
-        .eq('user_id', other.id)
-        .select(),
-    );
-
-    expect(must(await other.client.from('folders').select('id'))).toEqual([]);
-    expect(must(await other.client.from('tasks').select('id')).map((r) => r.id)).toEqual([
-      leaverTask.id,
-    ]);
-    expect(must(await other.client.from('folder_members').select('user_id'))).toEqual([]);
-    expect(must(await other.client.from('profiles').select('id'))).toEqual([{ id: other.id }]);
-    const done = must(
-      await other.client
-        .from('tasks')
-        .update({ completed: true })
-        .eq('id', leaverTask.id)
-        .select('id'),
-    );
-    expect(done).toHaveLength(1);
-    for (const reader of [owner, member]) {
-      const ids = must(
-        await reader.client.from('tasks').select('id').eq('folder_id', folder.id),
-      ).map((r) => r.id);
-      expect(ids.sort()).toEqual([ownerTask.id, leaverTask.id].sort());
-    }
+  test('a stranger’s unfiltered move and delete reach their own tasks only', async () => {
+    const { owner, member, outsider, where } = await scene();
+    const before = { owner: await where(owner), member: await where(member) };
+    const moved = await outsider.client
+      .from('tasks')
+      .update({ folder_id: null }, { count: 'exact' });
+    expect([moved.error, moved.count]).toEqual([null, 1]);
+    const deleted = await outsider.client.from('tasks').delete({ count: 'exact' });
+    expect([deleted.error, deleted.count]).toEqual([null, 1]);
+    expect(await where(outsider)).toEqual({});
+    expect({ owner: await where(owner), member: await where(member) }).toEqual(before);
   });
+
+  test('a member’s unfiltered move out of folders is refused whole', async () => {
+    const { owner, member, where } = await scene();
+    const before = await where(owner);
+    const { error } = await member.client.from('tasks').update({ folder_id: null });
+    expect(error?.code).toBe('42501');
+    expect(await where(owner)).toEqual(before);
+    expect(await where(member)).toEqual({ oF: 'F', mF: 'F', mN: null });
+  });
+
+  test('a member’s unfiltered delete reaches the shared folder’s tasks and their own only', async () => {
+    const { owner, member, outsider, where } = await scene();
+    const { error, count } = await member.client.from('tasks').delete({ count: 'exact' });
+    expect([error, count]).toEqual([null, 3]);
+    expect(await where(owner)).toEqual({ oP: 'P', oN: null });
+    expect(await where(member)).toEqual({});
+    expect(await where(outsider)).toEqual({ xN: null });
+  });
+});
+
+describe('someone who goes', () => {
+  const ids = (rows: { id: string }[]) => rows.map((r) => r.id).sort();
+
+  test.each(['leaves', 'is removed'] as const)(
+    'whoever %s loses every task of the folder, their own too, which stay for the others',
+    async (how) => {
+      const { owner, member, other, folder } = await sharedFolder();
+      const ownerTask = await makeTask(owner, { folder_id: folder.id, title: 'Owner’s' });
+      const theirs = await makeTask(other, { folder_id: folder.id, title: 'Theirs' });
+      const unshared = await makeTask(other, { title: 'Unshared' });
+      await depart(how, other, folder, owner);
+
+      expect(ids(must(await other.client.from('tasks').select('id')))).toEqual([unshared.id]);
+      expect(must(await other.client.from('folders').select('id'))).toEqual([]);
+      expect(must(await other.client.from('folder_members').select('user_id'))).toEqual([]);
+      expect(must(await other.client.from('profiles').select('id'))).toEqual([{ id: other.id }]);
+      for (const task of [theirs, ownerTask]) {
+        const changes = [
+          await other.client
+            .from('tasks')
+            .update({ title: 'Still here', completed: true })
+            .eq('id', task.id)
+            .select(),
+          await other.client.from('tasks').update({ folder_id: null }).eq('id', task.id).select(),
+          await other.client.from('tasks').delete().eq('id', task.id).select(),
+        ];
+        expect(changes.map((c) => c.data)).toEqual([[], [], []]);
+      }
+      // Unfiltered and returning nothing, so that only the write rules decide what is reached.
+      const everywhere = await other.client
+        .from('tasks')
+        .update({ title: 'Everywhere' }, { count: 'exact' });
+      expect([everywhere.error, everywhere.count]).toEqual([null, 1]);
+      const cleared = await other.client.from('tasks').delete({ count: 'exact' });
+      expect([cleared.error, cleared.count]).toEqual([null, 1]);
+
+      for (const reader of [owner, member]) {
+        const rows = must(
+          await reader.client
+            .from('tasks')
+            .select('id, title, completed, user_id')
+            .eq('folder_id', folder.id)
+            .order('title'),
+        );
+        expect(rows).toEqual([
+          { id: ownerTask.id, title: 'Owner’s', completed: false, user_id: owner.id },
+          { id: theirs.id, title: 'Theirs', completed: false, user_id: other.id },
+        ]);
+      }
+      const completed = must(
+        await member.client
+          .from('tasks')
+          .update({ completed: true })
+          .eq('id', theirs.id)
+          .select('id'),
+      );
+      expect(completed).toEqual([{ id: theirs.id }]);
+    },
+  );
+
+  test.each(['leaves', 'is removed'] as const)(
+    'whoever %s joins again only with a link made after they went; others still join with the old one',
+    async (how) => {
+      const { owner, member, other, folder } = await sharedFolder();
+      const task = await makeTask(owner, { folder_id: folder.id });
+      const membersAsOwner = async () =>
+        must(await owner.client.from('folder_members').select('user_id').eq('folder_id', folder.id))
+          .map((r) => r.user_id)
+          .sort();
+      await depart(how, other, folder, owner);
+
+      const again = await other.client.rpc('join_folder', { code: folder.invite_code });
+      expect(again.status).toBe(404);
+      expect(again.error?.message).toBe('No folder has that invite code.');
+      expect(await membersAsOwner()).toEqual([member.id]);
+      expect(must(await other.client.from('tasks').select('id'))).toEqual([]);
+
+      const newcomer = await person('newcomer');
+      expect(must(await newcomer.client.rpc('join_folder', { code: folder.invite_code }))).toBe(
+        folder.id,
+      );
+
+      const renewed = await resetLink(owner, folder);
+      expect(must(await other.client.rpc('join_folder', { code: renewed.invite_code }))).toBe(
+        folder.id,
+      );
+      expect(await membersAsOwner()).toEqual([member.id, other.id, newcomer.id].sort());
+      expect(ids(must(await other.client.from('tasks').select('id')))).toEqual([task.id]);
+
+      // Going a second time makes the link they came back with stop working for them too.
+      await depart(how, other, folder, owner);
+      const thirdTime = await other.client.rpc('join_folder', { code: renewed.invite_code });
+      expect(thirdTime.error?.message).toBe('No folder has that invite code.');
+      const latest = await resetLink(owner, folder);
+      expect(must(await other.client.rpc('join_folder', { code: latest.invite_code }))).toBe(
+        folder.id,
+      );
+    },
+  );
 
   test('someone the owner removed loses the folder, its people and its other tasks', async () => {
     const { owner, member, folder } = await sharedFolder();
@@ -386,6 +584,87 @@ describe('leaving a folder', () => {
     expect(must(await member.client.from('folders').select('id'))).toEqual([]);
     expect(must(await member.client.from('tasks').select('id'))).toEqual([]);
     expect(must(await member.client.from('profiles').select('id'))).toEqual([{ id: member.id }]);
+  });
+});
+
+describe('putting a deleted task back', () => {
+  const COLUMNS =
+    'id, user_id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
+  type Row = Record<string, unknown> & { id: string; user_id: string; folder_id: string | null };
+  let owner: Person, member: Person, other: Person, outsider: Person, folder: Folder;
+  let membersOwn: Folder, together: Folder;
+
+  beforeAll(async () => {
+    ({ owner, member, other, outsider, folder } = await sharedFolder());
+    membersOwn = await makeFolder(member, 'Study group');
+    together = await makeFolder(owner, 'Lab partners');
+    await join(member, together);
+  });
+
+  const deleteAs = async (by: Person, id: string) =>
+    must(await by.client.from('tasks').delete().eq('id', id).select(COLUMNS).single<Row>());
+  const readAsOwner = async (id: string) =>
+    (await owner.client.from('tasks').select(COLUMNS).eq('id', id).maybeSingle<Row>()).data;
+
+  test('a member puts back the owner’s deleted task, which stays the owner’s', async () => {
+    const task = await makeTask(owner, { folder_id: folder.id, title: 'Lab report' });
+    const row = await deleteAs(member, task.id);
+    expect(row.user_id).toBe(owner.id);
+    must(await member.client.from('tasks').insert(row).select());
+    expect(await readAsOwner(task.id)).toEqual(row);
+
+    // Deleted and put back again, by someone else this time.
+    expect(await deleteAs(other, task.id)).toEqual(row);
+    must(await other.client.from('tasks').insert(row).select());
+    expect(await readAsOwner(task.id)).toEqual(row);
+    const twice = await member.client.from('tasks').insert(row);
+    expect(twice.error?.code).toBe('42501');
+  });
+
+  test.each<[string, () => Person, (row: Row) => Row]>([
+    [
+      'a task never deleted, in the owner’s name',
+      () => member,
+      (row) => ({ ...row, id: randomUUID() }),
+    ],
+    [
+      'another creation time',
+      () => member,
+      (row) => ({ ...row, created_at: '2020-01-02T03:04:05+00:00' }),
+    ],
+    ['in another member’s name', () => member, (row) => ({ ...row, user_id: other.id })],
+    ['without its folder', () => member, (row) => ({ ...row, folder_id: null })],
+    [
+      'in a folder of the member’s own',
+      () => member,
+      (row) => ({ ...row, folder_id: membersOwn.id }),
+    ],
+    [
+      'in another folder the owner and the member share',
+      () => member,
+      (row) => ({ ...row, folder_id: together.id }),
+    ],
+    ['by someone outside the folder', () => outsider, (row) => row],
+  ])('the owner’s deleted task is not put back %s', async (_case, by, change) => {
+    const task = await makeTask(owner, { folder_id: folder.id });
+    const row = await deleteAs(member, task.id);
+    const sent = change(row);
+    const { error } = await by().client.from('tasks').insert(sent);
+    expect(error?.code).toBe('42501');
+    expect(await readAsOwner(sent.id)).toBeNull();
+    for (const reader of [member, other]) {
+      expect(must(await reader.client.from('tasks').select('id').eq('id', sent.id))).toEqual([]);
+    }
+  });
+
+  test('a task goes back to the folder with its creator only while they still belong to it', async () => {
+    const { owner: keeper, member: maker, other: deleter, folder: shared } = await sharedFolder();
+    const task = await makeTask(maker, { folder_id: shared.id });
+    const row = await deleteAs(deleter, task.id);
+    await depart('leaves', maker, shared, keeper);
+    const { error } = await deleter.client.from('tasks').insert(row);
+    expect(error?.code).toBe('42501');
+    expect(must(await keeper.client.from('tasks').select('id').eq('id', task.id))).toEqual([]);
   });
 });
 
@@ -613,6 +892,48 @@ describe('private rows', () => {
       .from('trip_plans')
       .insert({ event_id: ownersClass.id, class_date: '2025-09-10', plan: {} });
     expect(error?.code).toBe('42501');
+  });
+
+  test.each(['insert', 'update'] as const)(
+    'an assistant link’s token can’t be written by a plain %s',
+    async (how) => {
+      const student = await person('assisted');
+      if (how === 'update') {
+        must(
+          await student.client
+            .from('mcp_tokens')
+            .insert({ user_id: student.id, token_hash: hash() })
+            .select(),
+        );
+      }
+      const { error } =
+        how === 'insert'
+          ? await student.client
+              .from('mcp_tokens')
+              .insert({ user_id: student.id, token_hash: hash(), token: 'c'.repeat(48) })
+          : await student.client
+              .from('mcp_tokens')
+              .update({ token: 'c'.repeat(48) })
+              .eq('user_id', student.id);
+      expect(error?.code).toBe('42501');
+      const rows = must(await student.client.from('mcp_tokens').select('token'));
+      expect(rows).toEqual(how === 'insert' ? [] : [{ token: null }]);
+    },
+  );
+
+  test('deleting your own assistant link removes it', async () => {
+    const student = await person('unlinked');
+    must(
+      await student.client
+        .from('mcp_tokens')
+        .insert({ user_id: student.id, token_hash: hash() })
+        .select(),
+    );
+    const gone = must(
+      await student.client.from('mcp_tokens').delete().eq('user_id', student.id).select('user_id'),
+    );
+    expect(gone).toEqual([{ user_id: student.id }]);
+    expect(must(await student.client.from('mcp_tokens').select('user_id'))).toEqual([]);
   });
 
   test('an assistant link’s token is never written, only its digest', async () => {

@@ -75,7 +75,8 @@ describe('signing in', () => {
       app_metadata: { provider: 'github', providers: ['github'] },
       user_metadata: { user_name: name },
     });
-    expect(user.user_metadata.avatar_url).toMatch(/^data:image\/png;base64,/);
+    // No picture, so the app shows the name's initial.
+    expect(user.user_metadata).not.toHaveProperty('avatar_url');
     expect(session).toMatchObject({
       token_type: 'bearer',
       expires_in: 3600,
@@ -95,6 +96,29 @@ describe('signing in', () => {
     expect(claims.session_id).toEqual(expect.any(String));
     expect(Number(claims.exp) - Number(claims.iat)).toBe(session.expires_in);
     expect(session.expires_at).toBe(claims.exp);
+  });
+
+  test.each([
+    ['drops the flat disc that older sign-ins gave', 'data:image/png;base64,iVBORw0KGgo=', null],
+    [
+      'keeps a picture of its own',
+      'https://avatars.example.com/u/7',
+      'https://avatars.example.com/u/7',
+    ],
+  ])('signing in again %s', async (_case, picture, kept) => {
+    const name = uniqueName('pictured');
+    const { user } = await signInAs(name);
+    await withDatabase((db) =>
+      db.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('avatar_url', $1::text)
+         where id = $2`,
+        [picture, user.id],
+      ),
+    );
+    const again = await signInAs(name);
+    expect(again.user.user_metadata.avatar_url ?? null).toBe(kept);
+    const profile = await again.client.from('profiles').select('avatar_url').single();
+    expect(profile.data).toEqual({ avatar_url: kept });
   });
 
   test('the same name with the same provider is the same user, on a new session', async () => {
@@ -188,7 +212,7 @@ describe('signing out', () => {
 });
 
 describe('code exchange errors', () => {
-  test('a wrong verifier is refused, and the right one still works', async () => {
+  test('a wrong verifier is refused and burns the code, so the right one no longer works', async () => {
     const { client, storage, code } = await signInUpToCode(uniqueName('verifier'));
     const key = verifierKey(storage);
     const right = storage.getItem(key)!;
@@ -198,8 +222,9 @@ describe('code exchange errors', () => {
     expectAuthError(wrong.error, 400, 'bad_code_verifier');
 
     storage.setItem(key, right);
-    const ok = await client.auth.exchangeCodeForSession(code);
-    expect(ok.error).toBeNull();
+    const late = await client.auth.exchangeCodeForSession(code);
+    expectAuthError(late.error, 404, 'flow_state_not_found');
+    expect(late.data.session).toBeNull();
   });
 
   test('a code works once', async () => {
@@ -266,6 +291,30 @@ describe('refresh errors', () => {
     const reuse = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
     expectAuthError(reuse.error, 400, 'refresh_token_already_used');
     expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+  });
+
+  test('a spent refresh token used again ends its whole session, and only that one', async () => {
+    const name = uniqueName('stolen');
+    const { session } = await signInAs(name);
+    const elsewhere = await signInAs(name);
+    const first = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(first.error).toBeNull();
+    const second = await newClient().auth.refreshSession({
+      refresh_token: first.data.session!.refresh_token,
+    });
+    expect(second.error).toBeNull();
+    const latest = second.data.session!;
+
+    const reuse = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expectAuthError(reuse.error, 400, 'refresh_token_already_used');
+
+    const next = await newClient().auth.refreshSession({ refresh_token: latest.refresh_token });
+    expectAuthError(next.error, 400, 'refresh_token_not_found');
+    for (const token of [session.access_token, latest.access_token]) {
+      expect(isAuthSessionMissingError((await newClient().auth.getUser(token)).error)).toBe(true);
+    }
+    expect((await newClient().auth.getUser(elsewhere.session.access_token)).error).toBeNull();
+    expect((await elsewhere.client.auth.refreshSession()).error).toBeNull();
   });
 
   test('two refreshes with one token at once: exactly one wins', async () => {
@@ -356,7 +405,7 @@ describe('authorize', () => {
     expect(html).toMatch(/<input id="user-name" name="user_name"/);
     expect(html).toMatch(/<button type="submit" name="action" value="sign-in">Sign in<\/button>/);
     expect(html).toMatch(
-      /<button type="submit" name="action" value="cancel" formnovalidate>Cancel<\/button>/,
+      /<button type="submit" name="action" value="cancel" formnovalidate>Decline<\/button>/,
     );
   });
 });
@@ -364,7 +413,7 @@ describe('authorize', () => {
 describe('the sign-in form', () => {
   const openForm = async () => openSignInPage(await authorizeUrl('github', REDIRECT_TO));
 
-  test('Cancel returns to the app with access_denied, and ends the flow', async () => {
+  test('Decline returns to the app with access_denied, and ends the flow', async () => {
     const form = await openForm();
     const answer = await submitSignInForm(form, { action: 'cancel' });
     expect(answer.status).toBe(302);
@@ -412,6 +461,34 @@ describe('the sign-in form', () => {
     );
     expect([400, 403]).toContain(answer.status);
     expect(answer.headers.get('location')).toBeNull();
+  });
+
+  test('a sign-in never finished ends within ten minutes and is then cleared away', async () => {
+    const form = await openForm();
+    const flowId = form.fields.flow!;
+    const lifetime = await withDatabase(async (db) => {
+      const { rows } = await db.query<{ seconds: number }>(
+        'select extract(epoch from expires_at - created_at)::int as seconds from auth.flow_state where id = $1',
+        [flowId],
+      );
+      await db.query(
+        "update auth.flow_state set expires_at = now() - interval '1 second' where id = $1",
+        [flowId],
+      );
+      return rows[0]?.seconds;
+    });
+    expect(lifetime).toBeGreaterThan(0);
+    expect(lifetime).toBeLessThanOrEqual(600);
+
+    const late = await submitSignInForm(form, { user_name: uniqueName('late'), action: 'sign-in' });
+    expect(late.status).toBe(400);
+    expect(late.headers.get('location')).toBeNull();
+
+    await openForm();
+    const left = await withDatabase((db) =>
+      db.query('select 1 from auth.flow_state where id = $1', [flowId]),
+    );
+    expect(left.rowCount).toBe(0);
   });
 
   test('a form used once cannot sign in again', async () => {

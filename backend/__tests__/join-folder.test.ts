@@ -41,9 +41,10 @@ describe('join_folder', () => {
     ['a malformed code', () => 'not-a-code'],
     ['an injection attempt', () => "' or true --"],
     ['an empty code', () => ''],
-  ])('%s is refused without saying more', async (_case, code) => {
-    const { data, error } = await member.client.rpc('join_folder', { code: code() });
+  ])('%s is refused as the caller’s mistake, without saying more', async (_case, code) => {
+    const { data, error, status } = await member.client.rpc('join_folder', { code: code() });
     expect(data).toBeNull();
+    expect(status).toBe(404);
     expect(error?.message).toBe('No folder has that invite code.');
     expect(error?.details ?? null).toBeNull();
   });

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
 import { signInAs, uniqueName } from '../testing/users';
@@ -60,4 +62,35 @@ export async function sharedFolder() {
   await join(member, folder);
   await join(other, folder);
   return { owner, member, other, outsider, folder };
+}
+
+/** Ends someone's membership: they leave by themselves, or the owner removes them. */
+export async function depart(
+  how: 'leaves' | 'is removed',
+  who: Person,
+  folder: Folder,
+  owner: Person,
+): Promise<void> {
+  const by = how === 'leaves' ? who : owner;
+  const gone = must(
+    await by.client
+      .from('folder_members')
+      .delete()
+      .eq('folder_id', folder.id)
+      .eq('user_id', who.id)
+      .select(),
+  );
+  if (gone.length !== 1) throw new Error(`${who.name} was not in ${folder.name}`);
+}
+
+/** The owner makes a new invite link; the folder comes back with its new code. */
+export async function resetLink(owner: Person, folder: Folder): Promise<Folder> {
+  return must(
+    await owner.client
+      .from('folders')
+      .update({ invite_code: randomUUID() })
+      .eq('id', folder.id)
+      .select('id, name, user_id, invite_code')
+      .single<Folder>(),
+  );
 }

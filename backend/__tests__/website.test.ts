@@ -1,9 +1,13 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { campusParts } from '../website/canvas-feed';
 import { env, signInAs, uniqueName } from '../testing/users';
+import { joinPage } from '../website/pages';
+import { readSettings } from '../website/settings';
 
 const { API_URL, JWT_SECRET, SUPABASE_KEY } = env();
 const LIMIT = 1_048_576;
@@ -231,8 +235,6 @@ describe('/api/mobile/{name}', () => {
 });
 
 describe('canvas-sync', () => {
-  const feed = (id: string) => `https://canvas.example.edu/feeds/calendars/user_${id}.ics`;
-
   async function saveSettings(user: User, columns: Record<string, unknown>) {
     const { error } = await user.client
       .from('user_settings')
@@ -250,22 +252,151 @@ describe('canvas-sync', () => {
     });
   });
 
-  test("a stored feed link connects its owner only, and the answer follows the owner's auto-import choice", async () => {
-    await saveSettings(b, { canvas_feed_url: feed(randomUUID()) });
+  type Answer = {
+    connected: boolean;
+    events:
+      | {
+          uid: string;
+          title: string;
+          date: string;
+          time: string | null;
+          course: string | null;
+          url: string | null;
+        }[]
+      | null;
+    importedUids: string[];
+    autoImport: boolean;
+  };
+  const campusToday = () => campusParts(Date.now()).date;
+  const fakeFeed = (name = `user_${randomUUID()}`) =>
+    `https://canvas.varen.edu/feeds/calendars/${name}.ics`;
+  const tasksOf = async (user: User) => {
+    const { data, error } = await user.client
+      .from('tasks')
+      .select('id, title, notes, due_date, due_time, folder_id, canvas_course');
+    expect(error).toBeNull();
+    return data!;
+  };
 
-    for (const autoImport of [false, true]) {
-      await saveSettings(b, { canvas_auto_import: autoImport });
-      expect(await canvasSync(b)).toEqual({
-        connected: true,
-        events: [],
-        importedUids: [],
-        autoImport,
-      });
+  test('a stored feed link connects its owner only; with auto-import off the events come and nothing is imported', async () => {
+    const owner = await signInAs(uniqueName('website-feed'));
+    await saveSettings(owner, { canvas_feed_url: fakeFeed(), canvas_auto_import: false });
+
+    const answer = (await canvasSync(owner)) as Answer;
+    expect(answer).toMatchObject({ connected: true, importedUids: [], autoImport: false });
+    expect(answer.events?.map((e) => e.uid)).toEqual([
+      'event-assignment-8001',
+      'event-assignment-8002',
+      'event-8100',
+      'event-assignment-9001',
+      'event-assignment-9002',
+      'event-9100',
+      'event-9101',
+      'event-assignment-9501',
+      'event-9600',
+    ]);
+    expect(answer.events?.find((e) => e.uid === 'event-assignment-9001')).toMatchObject({
+      title: 'Problem set 4',
+      course: 'COMPSCI 639',
+      time: '23:59',
+      url: 'https://canvas.varen.edu/courses/639/assignments/9001',
+    });
+    expect(answer.events?.find((e) => e.uid === 'event-9101')).toMatchObject({
+      time: null,
+      course: null,
+    });
+    expect(await tasksOf(owner)).toEqual([]);
+    expect(await canvasSync(a)).toMatchObject({ connected: false, events: [] });
+
+    await saveSettings(owner, { canvas_feed_url: null });
+    expect(await canvasSync(owner)).toEqual({
+      connected: false,
+      events: [],
+      importedUids: [],
+      autoImport: false,
+    });
+  });
+
+  test('auto-import files upcoming assignments in their class folder once, and never brings back a deleted one', async () => {
+    const student = await signInAs(uniqueName('website-import'));
+    const { data: folder } = await student.client
+      .from('folders')
+      .insert({ name: 'COMP SCI 639' })
+      .select('id')
+      .single<{ id: string }>();
+    await saveSettings(student, { canvas_feed_url: fakeFeed() });
+
+    const first = (await canvasSync(student)) as Answer;
+    const upcoming = first.events!.filter(
+      (e) => e.uid.startsWith('event-assignment-') && e.date >= campusToday(),
+    );
+    expect(upcoming.length).toBeGreaterThan(0);
+    expect(first.importedUids.sort()).toEqual(upcoming.map((e) => e.uid).sort());
+
+    const tasks = await tasksOf(student);
+    expect(tasks).toHaveLength(upcoming.length);
+    for (const event of upcoming) {
+      const inFolder = event.course === 'COMPSCI 639';
+      expect(tasks).toContainEqual(
+        expect.objectContaining({
+          title: inFolder ? event.title : `${event.title} (${event.course})`,
+          notes: `From Canvas: ${event.url}`,
+          due_date: event.date,
+          due_time: `${event.time}:00`,
+          folder_id: inFolder ? folder!.id : null,
+          canvas_course: event.course,
+        }),
+      );
     }
-    expect(await canvasSync(a)).toMatchObject({ connected: false });
 
-    await saveSettings(b, { canvas_feed_url: null });
-    expect(await canvasSync(b)).toMatchObject({ connected: false, events: [], importedUids: [] });
+    // Read again: nothing new. Delete one: it stays gone and stays counted as imported.
+    expect(((await canvasSync(student)) as Answer).importedUids.sort()).toEqual(
+      first.importedUids.sort(),
+    );
+    expect(await tasksOf(student)).toHaveLength(upcoming.length);
+    await student.client.from('tasks').delete().eq('id', tasks[0]!.id);
+    const after = (await canvasSync(student)) as Answer;
+    expect(after.importedUids.sort()).toEqual(first.importedUids.sort());
+    expect(await tasksOf(student)).toHaveLength(upcoming.length - 1);
+  });
+
+  test('an event already added by hand counts as turned into a task and is not imported again', async () => {
+    const student = await signInAs(uniqueName('website-by-hand'));
+    await saveSettings(student, { canvas_feed_url: fakeFeed(), canvas_auto_import: false });
+    const events = ((await canvasSync(student)) as Answer).events!;
+    const past = events.find((e) => e.uid === 'event-assignment-8001')!;
+    const upcoming = events.find((e) => e.uid === 'event-assignment-9501')!;
+    for (const event of [past, upcoming]) {
+      const { error } = await student.client
+        .from('tasks')
+        .insert({ title: event.title, notes: event.url, due_date: event.date });
+      expect(error).toBeNull();
+    }
+    await saveSettings(student, { canvas_auto_import: true });
+
+    const answer = (await canvasSync(student)) as Answer;
+    expect(answer.importedUids).toEqual(expect.arrayContaining([past.uid, upcoming.uid]));
+    const titles = (await tasksOf(student)).map((t) => t.title);
+    expect(titles.filter((t) => t === upcoming.title)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a feed that is no calendar', fakeFeed('user_malformed')],
+    ['a feed over the size limit', fakeFeed('user_huge')],
+    ['a feed that is not there', fakeFeed('user_missing')],
+    ['a feed that redirects elsewhere', fakeFeed('user_elsewhere')],
+    ['a link to another site', 'https://example.com/feeds/calendars/user_1.ics'],
+    ['a link to this machine', 'https://127.0.0.1/feeds/calendars/user_1.ics'],
+  ])('%s answers connected without events and imports nothing', async (_case, link) => {
+    const student = await signInAs(uniqueName('website-unreadable'));
+    await saveSettings(student, { canvas_feed_url: link });
+    expect(await canvasSync(student)).toEqual({
+      connected: true,
+      events: null,
+      importedUids: [],
+      autoImport: true,
+    });
+    expect(await tasksOf(student)).toEqual([]);
   });
 });
 
@@ -301,6 +432,59 @@ describe('/join/{code}', () => {
     expect(answer.body).not.toContain('keldra://');
     expect(answer.body).not.toMatch(/<script|<img|onerror|alert/);
   });
+});
+
+describe('/join/{code} beside a web build', () => {
+  const started: Server[] = [];
+  afterAll(() => Promise.all(started.map((server) => new Promise((done) => server.close(done)))));
+
+  /** The page as a website of its own would serve it with or without the web build's address. */
+  async function joinPageOf(webAppUrl: string | undefined, code: string): Promise<string> {
+    const settings = readSettings({
+      NODE_ENV: 'test',
+      KELDRA_JWT_SECRET: JWT_SECRET,
+      KELDRA_WEB_APP_URL: webAppUrl,
+    });
+    // app.ts loads the token reader, an ES module this test runner doesn't load.
+    const server = createServer((_req, res) => joinPage(res, code, settings.webAppUrl));
+    started.push(server);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/join/${code}`);
+    expect(answer.status).toBe(200);
+    return answer.text();
+  }
+
+  test.each([
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://localhost:19006/', 'http://localhost:19006'],
+    ['https://keldra.example.edu/app', 'https://keldra.example.edu/app'],
+  ])('with the web build at %s, the page links to its join route too', async (setting, base) => {
+    const code = randomUUID();
+    const html = await joinPageOf(setting, code);
+    expect(html).toContain(`<a href="keldra://join/${code}">`);
+    expect(html).toContain(`<a href="${base}/join/${code}">Open the folder in the web app</a>`);
+  });
+
+  test('without a web build the page offers the app only', async () => {
+    const html = await joinPageOf(undefined, randomUUID());
+    expect(html).toContain('keldra://join/');
+    expect(html).not.toContain('http://');
+    expect(html).not.toContain('web app');
+  });
+
+  test.each(['not an address', 'javascript:alert(1)', 'ftp://example.com', 'http://x/?a=1'])(
+    'the web build setting %p is refused at start',
+    (setting) => {
+      expect(() =>
+        readSettings({
+          NODE_ENV: 'test',
+          KELDRA_JWT_SECRET: JWT_SECRET,
+          KELDRA_WEB_APP_URL: setting,
+        }),
+      ).toThrow('KELDRA_WEB_APP_URL must be an http or https address');
+    },
+  );
 });
 
 describe('/drive-callback', () => {

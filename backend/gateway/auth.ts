@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool, PoolClient } from 'pg';
 
 import { UUID } from '../shared/uuid';
-import { avatarUrl } from './avatar';
 import type { GatewayConfig } from './config';
 import {
   AuthError,
@@ -18,6 +17,7 @@ import {
   sendHtml,
   sendNoContent,
 } from './http';
+import { FLOW_SECONDS, PENDING_FLOW_LIMIT } from './limits';
 import {
   messagePage,
   PROVIDER_NAMES,
@@ -162,15 +162,28 @@ export class AuthService {
     }
 
     const formToken = randomToken();
-    await this.pool.query(
-      "delete from auth.flow_state where expires_at < now() - interval '1 day'",
-    );
-    const { rows } = await this.pool.query<{ id: string }>(
-      `insert into auth.flow_state (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash)
-       values ($1, $2, $3, $4, $5) returning id`,
-      [provider, redirectTo, challenge, method, hashToken(formToken)],
-    );
-    const flowId = rows[0]?.id ?? '';
+    const flowId = await this.transaction(async (client) => {
+      // One start at a time counts and adds, so the limit holds under a flood too.
+      await client.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
+      await client.query('delete from auth.flow_state where expires_at <= now()');
+      const pending = await client.query<{ count: number }>(
+        'select count(*)::int as count from auth.flow_state',
+      );
+      if ((pending.rows[0]?.count ?? 0) >= PENDING_FLOW_LIMIT) {
+        throw new AuthError(
+          429,
+          'over_request_rate_limit',
+          'Too many sign-ins are under way. Please try again in a few minutes.',
+        );
+      }
+      const { rows } = await client.query<{ id: string }>(
+        `insert into auth.flow_state
+           (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash, expires_at)
+         values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6)) returning id`,
+        [provider, redirectTo, challenge, method, hashToken(formToken), FLOW_SECONDS],
+      );
+      return rows[0]?.id ?? '';
+    });
     sendHtml(res, 200, signInPage({ provider, flowId, formToken }));
   }
 
@@ -293,6 +306,8 @@ export class AuthService {
     }
     const expected = flow.code_challenge_method === 'plain' ? verifier : s256Challenge(verifier);
     if (!sameText(expected, flow.code_challenge)) {
+      // Whoever holds the code without its verifier gets one guess, not many.
+      await this.pool.query('delete from auth.flow_state where id = $1', [flow.id]);
       throw new AuthError(
         400,
         'bad_code_verifier',
@@ -302,8 +317,9 @@ export class AuthService {
     const userId = flow.user_id;
 
     return this.transaction(async (client) => {
+      // Spent codes go at once, so only sign-ins still under way are kept.
       const used = await client.query(
-        'update auth.flow_state set used_at = now() where id = $1 and used_at is null',
+        'delete from auth.flow_state where id = $1 and used_at is null',
         [flow.id],
       );
       if (used.rowCount !== 1) {
@@ -330,7 +346,7 @@ export class AuthService {
   private async refresh(body: Record<string, unknown>) {
     const token = text(body, 'refresh_token');
     if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token is required');
-    return this.transaction(async (client) => {
+    const answer = await this.transaction(async (client) => {
       // The row lock makes two refreshes with one token take turns: the second sees it used.
       const { rows } = await client.query<{
         id: string;
@@ -353,12 +369,10 @@ export class AuthService {
           'Invalid Refresh Token: Refresh Token Not Found',
         );
       }
+      // A spent token used again means someone else holds the session too: end it for both.
       if (found.used_at !== null) {
-        throw new AuthError(
-          400,
-          'refresh_token_already_used',
-          'Invalid Refresh Token: Already Used',
-        );
+        await this.endSessions(client, [found.session_id]);
+        return null;
       }
       await client.query(
         'update auth.refresh_tokens set used_at = now(), revoked = true, updated_at = now() where id = $1',
@@ -371,6 +385,23 @@ export class AuthService {
       const next = await this.issueRefreshToken(client, found.user_id, found.session_id, found.id);
       return this.sessionBody(client, found.user_id, found.session_id, next);
     });
+    if (answer === null) {
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return answer;
+  }
+
+  /** Ends sessions and revokes every refresh token issued in them. */
+  private async endSessions(client: PoolClient, ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await client.query(
+      'update auth.sessions set ended_at = now(), updated_at = now() where id = any($1::uuid[]) and ended_at is null',
+      [ids],
+    );
+    await client.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = any($1::uuid[])',
+      [ids],
+    );
   }
 
   private async logout(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -388,18 +419,14 @@ export class AuthService {
             [claims.sub, sessionId],
           ];
     await this.transaction(async (client) => {
-      const ended = await client.query<{ id: string }>(
-        `update auth.sessions set ended_at = now(), updated_at = now()
-         where user_id = $1 and ended_at is null ${which} returning id`,
+      const ending = await client.query<{ id: string }>(
+        `select id from auth.sessions where user_id = $1 and ended_at is null ${which}`,
         params,
       );
-      const ids = ended.rows.map((row) => row.id);
-      if (ids.length > 0) {
-        await client.query(
-          'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = any($1::uuid[])',
-          [ids],
-        );
-      }
+      await this.endSessions(
+        client,
+        ending.rows.map((row) => row.id),
+      );
     });
     sendNoContent(res);
   }
@@ -490,9 +517,19 @@ export class AuthService {
     );
     const existing = found.rows[0];
     if (existing) {
+      // Accounts made before had a flat coloured disc as picture, which hid their initial.
       await client.query(
-        'update auth.identities set last_sign_in_at = now(), updated_at = now() where provider = $1 and provider_id = $2',
+        `update auth.identities
+         set last_sign_in_at = now(), updated_at = now(),
+             identity_data = case when identity_data ->> 'avatar_url' like 'data:image/png;base64,%'
+                                  then identity_data - 'avatar_url' else identity_data end
+         where provider = $1 and provider_id = $2`,
         [provider, providerId],
+      );
+      await client.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data - 'avatar_url', updated_at = now()
+         where id = $1 and raw_user_meta_data ->> 'avatar_url' like 'data:image/png;base64,%'`,
+        [existing.id],
       );
       return existing;
     }
@@ -503,7 +540,8 @@ export class AuthService {
       preferred_username: userName,
       name: userName,
       full_name: userName,
-      avatar_url: avatarUrl(`${provider}:${providerId}`),
+      // No picture: the providers' pictures live on hosts this machine can't reach, and the
+      // app draws the initial of a user without one.
       email,
       email_verified: true,
       provider_id: providerId,

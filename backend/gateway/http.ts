@@ -1,7 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { readLimited } from '../shared/body';
 import { sendBody } from '../shared/http';
+
+import { SIGN_IN_SCRIPT_HASH } from './sign-in-page';
 
 // supabase-js reads error_code only from responses that name an API version.
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
@@ -77,9 +80,9 @@ export function sendNoContent(res: ServerResponse): void {
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
   sendBody(res, status, 'text/html; charset=utf-8', html, {
     'cache-control': 'no-store',
-    // No framing and no scripts: a foreign page can neither overlay nor drive the form.
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; frame-ancestors 'none'",
+    // No framing and no script but the sign-in page's own: a foreign page can neither overlay
+    // nor drive the form.
+    'content-security-policy': `default-src 'none'; script-src ${SIGN_IN_SCRIPT_HASH}; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; frame-ancestors 'none'`,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
   });
@@ -93,15 +96,9 @@ export function redirect(res: ServerResponse, location: string): void {
 const BODY_LIMIT = 64 * 1024;
 
 export async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  const body = await readLimited(req, BODY_LIMIT);
+  if (body === null) throw new AuthError(413, 'request_too_large', 'Request body too large');
+  return body.toString('utf8');
 }
 
 export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {

@@ -5,7 +5,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 
+import { readLimited } from '../shared/body';
 import { bearerToken, CORS_HEADERS, sameText, sendJson } from './http';
+import { REST_BODY_LIMIT, REST_ROW_LIMIT } from './limits';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -19,10 +21,18 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
-function forwardHeaders(headers: IncomingHttpHeaders, publishableKey: string): IncomingHttpHeaders {
+function forwardHeaders(
+  headers: IncomingHttpHeaders,
+  publishableKey: string,
+  body: Buffer,
+): IncomingHttpHeaders {
   const out: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) {
     if (!HOP_BY_HOP.has(name) && name !== 'apikey' && name !== 'origin') out[name] = value;
+  }
+  // The body was read whole (a chunked one too), so it goes on with its own length.
+  if (body.length > 0 || headers['content-length'] !== undefined) {
+    out['content-length'] = String(body.length);
   }
   // Signed out, supabase-js sends the publishable key as bearer; PostgREST should see no token
   // and use the anon role. A user's token goes through for PostgREST to check.
@@ -32,23 +42,54 @@ function forwardHeaders(headers: IncomingHttpHeaders, publishableKey: string): I
   return out;
 }
 
-/** Passes a /rest/v1 request to PostgREST as it is, and its answer back. */
-export function proxyRest(
+/**
+ * How many rows a body carries: the items of a JSON array, or at most the lines after the
+ * header of a CSV text (a quoted line break counts as a row); anything else is one row.
+ */
+export function rowsIn(body: Buffer, contentType: string | undefined): number {
+  if (/^\s*text\/csv/i.test(contentType ?? '')) {
+    let breaks = 0;
+    for (const byte of body) if (byte === 0x0a) breaks += 1;
+    return body.at(-1) === 0x0a ? breaks - 1 : breaks;
+  }
+  const text = body.toString('utf8').trimStart();
+  if (!text.startsWith('[')) return 1;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.length : 1;
+  } catch {
+    // PostgREST answers a malformed body itself.
+    return 1;
+  }
+}
+
+/** Passes a /rest/v1 request to PostgREST as it is, and its answer back, within the limits. */
+export async function proxyRest(
   req: IncomingMessage,
   res: ServerResponse,
   postgrestUrl: string,
   publishableKey: string,
   pathAndQuery: string,
-): void {
+): Promise<void> {
   // Joined as text: resolving "//elsewhere/…" against the base would leave PostgREST's host.
   const target = new URL(`${postgrestUrl}${pathAndQuery.replace(/^[/\\]+/, '/')}`);
   if (target.origin !== new URL(postgrestUrl).origin) {
     sendJson(res, 404, { message: 'no Route matched with those values' });
     return;
   }
+  // The hosted gateway's own answer to an oversized request.
+  const body = await readLimited(req, REST_BODY_LIMIT);
+  if (body === null) {
+    sendJson(res, 413, { message: 'Request size limit exceeded' });
+    return;
+  }
+  if (rowsIn(body, req.headers['content-type']) > REST_ROW_LIMIT) {
+    sendJson(res, 413, { message: `Too many rows in one request; at most ${REST_ROW_LIMIT}` });
+    return;
+  }
   const upstream = request(
     target,
-    { method: req.method, headers: forwardHeaders(req.headers, publishableKey) },
+    { method: req.method, headers: forwardHeaders(req.headers, publishableKey, body) },
     (answer) => {
       const headers: Record<string, string | string[]> = {};
       for (const [name, value] of Object.entries(answer.headers)) {
@@ -67,5 +108,5 @@ export function proxyRest(
       res.destroy();
     }
   });
-  req.pipe(upstream);
+  upstream.end(body);
 }

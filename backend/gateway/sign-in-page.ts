@@ -1,4 +1,6 @@
 // The local page that stands in for GitHub's and Google's own sign-in.
+import { createHash } from 'node:crypto';
+
 import { escapeHtml, htmlPage } from '../shared/html';
 
 export type Provider = 'github' | 'google';
@@ -16,10 +18,23 @@ const STYLE = `
   .actions { display: flex; gap: .75rem; margin-top: 1.25rem; }
   button { font-size: 1rem; padding: .6rem 1.2rem; border-radius: 8px; border: 1px solid #1d4ed8; cursor: pointer; }
   button[value="sign-in"] { background: #1d4ed8; color: #fff; }
-  button[value="cancel"] { background: #fff; color: #1d4ed8; }
+  button[value="cancel"], #close { background: #fff; color: #1d4ed8; }
   .hint { color: #4b5563; font-size: .9rem; }
   .error { color: #b91c1c; font-weight: 600; }
 `;
+
+// A real provider's page has two ways out: declining, which returns to the app with
+// `error=access_denied`, and closing the browser, which returns nothing. "Cancel" closes the
+// window the app opened (the web build's popup); a browser tab the page can't close itself
+// (Android's in-app browser) says how to leave it.
+const CLOSE_SCRIPT = `document.getElementById('close').hidden = false;
+document.getElementById('close').addEventListener('click', function () {
+  window.close();
+  document.getElementById('close-hint').hidden = false;
+});`;
+
+/** The page's one script, as the gateway's content policy lets it run and nothing else. */
+export const SIGN_IN_SCRIPT_HASH = `'sha256-${createHash('sha256').update(CLOSE_SCRIPT).digest('base64')}'`;
 
 function layout(title: string, body: string): string {
   return htmlPage({ title, style: STYLE, body });
@@ -57,9 +72,12 @@ export function signInPage({
 ${error ? `<p id="user-name-error" class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <div class="actions">
 <button type="submit" name="action" value="sign-in">Sign in</button>
-<button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
+<button type="submit" name="action" value="cancel" formnovalidate>Decline</button>
+<button type="button" id="close" hidden>Cancel</button>
 </div>
-</form>`,
+<p id="close-hint" class="hint" role="status" hidden>Close this window to go back to the app.</p>
+</form>
+<script>${CLOSE_SCRIPT}</script>`,
   );
 }
 

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Client } from 'pg';
@@ -127,36 +128,38 @@ function clearStaleLocks(): void {
   }
 }
 
-async function startPostgres(port: number): Promise<void> {
-  clearStaleLocks();
-  if (!pgRunning()) {
-    say(`starting PostgreSQL on 127.0.0.1:${port}`);
-    const options = [
-      `-c listen_addresses=127.0.0.1`,
-      `-c port=${port}`,
-      `-c unix_socket_directories='${paths.run}'`,
-      `-c fsync=off`,
-      `-c synchronous_commit=off`,
-      `-c full_page_writes=off`,
-    ].join(' ');
-    const result = runPg('pg_ctl', [
-      'start',
-      '-w',
-      '-t',
-      '60',
-      '-D',
-      paths.pgdata,
-      '-l',
-      logFile('postgres'),
-      '-o',
-      options,
-    ]);
-    if (result.status !== 0) {
-      throw new Error(
-        `PostgreSQL didn't start (see ${relative(logFile('postgres'))}):\n${result.output}`,
-      );
-    }
+// A confirmed commit must survive a crash, so these stay on (PostgreSQL's defaults); a server
+// that an older start ran with them off is restarted with them on.
+const DURABILITY = ['fsync', 'synchronous_commit', 'full_page_writes'] as const;
+
+function pgCtl(action: 'start' | 'restart', port: number): void {
+  const options = [
+    `-c listen_addresses=127.0.0.1`,
+    `-c port=${port}`,
+    `-c unix_socket_directories='${paths.run}'`,
+    ...DURABILITY.map((name) => `-c ${name}=on`),
+  ].join(' ');
+  const result = runPg('pg_ctl', [
+    action,
+    ...(action === 'restart' ? ['-m', 'fast'] : []),
+    '-w',
+    '-t',
+    '60',
+    '-D',
+    paths.pgdata,
+    '-l',
+    logFile('postgres'),
+    '-o',
+    options,
+  ]);
+  if (result.status !== 0) {
+    throw new Error(
+      `PostgreSQL didn't ${action} (see ${relative(logFile('postgres'))}):\n${result.output}`,
+    );
   }
+}
+
+async function waitForPostgres(port: number): Promise<void> {
   const deadline = Date.now() + HEALTH_TIMEOUT_MS;
   while (runPg('pg_isready', ['-q', '-h', paths.run, '-p', String(port)]).status !== 0) {
     if (Date.now() > deadline) {
@@ -165,6 +168,35 @@ async function startPostgres(port: number): Promise<void> {
       );
     }
     await sleep(200);
+  }
+}
+
+async function settingsOff(port: number): Promise<string[]> {
+  const client = new Client({ host: paths.run, port, user: 'postgres', database: 'postgres' });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      "select name from pg_settings where name = any($1) and setting <> 'on'",
+      [DURABILITY],
+    );
+    return rows.map((row) => row.name);
+  } finally {
+    await client.end();
+  }
+}
+
+async function startPostgres(port: number): Promise<void> {
+  clearStaleLocks();
+  if (!pgRunning()) {
+    say(`starting PostgreSQL on 127.0.0.1:${port}`);
+    pgCtl('start', port);
+  }
+  await waitForPostgres(port);
+  const off = await settingsOff(port);
+  if (off.length > 0) {
+    say(`restarting PostgreSQL with ${off.join(', ')} on, so that commits survive a crash`);
+    pgCtl('restart', port);
+    await waitForPostgres(port);
   }
 }
 
@@ -268,13 +300,18 @@ function checkPostgrestBinary(): void {
   fs.chmodSync(paths.postgrestBin, 0o755);
 }
 
+/** Two connections a core keeps every core busy while some wait on the disk; bounded both ways. */
+function postgrestPool(): number {
+  return Math.min(32, Math.max(4, 2 * os.availableParallelism()));
+}
+
 function writePostgrestConfig(p: ReturnType<typeof ports>, keys: Keys): void {
   const quote = (value: string | number) => JSON.stringify(String(value));
   const settings: Record<string, string | number> = {
     'db-uri': `postgres://authenticator:${keys.authenticatorPassword}@127.0.0.1:${p.pg}/${DATABASE}`,
     'db-schemas': 'public',
     'db-anon-role': 'anon',
-    'db-pool': 4,
+    'db-pool': postgrestPool(),
     'jwt-secret': keys.jwtSecret,
     'server-host': '127.0.0.1',
     'server-port': p.postgrest,
@@ -418,6 +455,9 @@ async function main(): Promise<void> {
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
     KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
+    // The campus Canvas host's feed links are read from the fake feed on loopback.
+    KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
+    KELDRA_WEB_APP_URL: process.env.KELDRA_WEB_APP_URL,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(
@@ -430,6 +470,13 @@ async function main(): Promise<void> {
       { apikey: keys.publishableKey },
       (s) => s === 200,
     ),
+  );
+  await ensureService(
+    'canvas-feed',
+    process.execPath,
+    nodeArgs('canvas-feed'),
+    { ...baseEnv(), KELDRA_CANVAS_FEED_PORT: String(p.canvasFeed) },
+    httpProbe(`http://127.0.0.1:${p.canvasFeed}/health`, {}, (s) => s === 200),
   );
   if (fs.existsSync(paths.website)) {
     await ensureService(

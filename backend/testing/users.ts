@@ -17,21 +17,21 @@ export type Provider = 'github' | 'google';
 
 export const REDIRECT_TO = 'keldra://auth/callback';
 
-const ENV_FILE = path.join(
-  process.env.KELDRA_BACKEND_DIR
-    ? path.resolve(process.env.KELDRA_BACKEND_DIR)
-    : path.resolve(__dirname, '..', '..', '.backend'),
-  'env.json',
-);
+const STATE_DIR = process.env.KELDRA_BACKEND_DIR
+  ? path.resolve(process.env.KELDRA_BACKEND_DIR)
+  : path.resolve(__dirname, '..', '..', '.backend');
 let cached: BackendEnv | undefined;
+
+/** The settings start wrote for the stack that keeps its state in `dir`. */
+export function readEnv(dir: string): BackendEnv {
+  const file = path.join(dir, 'env.json');
+  if (!fs.existsSync(file)) throw new Error("local backend isn't running: npm run backend:start");
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as BackendEnv;
+}
 
 /** The running local backend's settings, as start wrote them. */
 export function env(): BackendEnv {
-  if (!cached) {
-    if (!fs.existsSync(ENV_FILE))
-      throw new Error("local backend isn't running: npm run backend:start");
-    cached = JSON.parse(fs.readFileSync(ENV_FILE, 'utf8')) as BackendEnv;
-  }
+  cached ??= readEnv(STATE_DIR);
   return cached;
 }
 
@@ -55,8 +55,8 @@ export class MemoryStorage {
 }
 
 /** A client like the app's: PKCE, its own storage, nothing automatic. */
-export function newClient(storage = new MemoryStorage()): SupabaseClient {
-  const { SUPABASE_URL, SUPABASE_KEY } = env();
+export function newClient(storage = new MemoryStorage(), backend = env()): SupabaseClient {
+  const { SUPABASE_URL, SUPABASE_KEY } = backend;
   return createClient(SUPABASE_URL, SUPABASE_KEY, {
     auth: {
       storage,
@@ -125,9 +125,10 @@ export interface PendingSignIn {
 export async function signInUpToCode(
   name: string,
   provider: Provider = 'github',
+  backend = env(),
 ): Promise<PendingSignIn> {
   const storage = new MemoryStorage();
-  const client = newClient(storage);
+  const client = newClient(storage, backend);
   const { data, error } = await client.auth.signInWithOAuth({
     provider,
     options: { redirectTo: REDIRECT_TO, skipBrowserRedirect: true },
@@ -150,9 +151,16 @@ export interface SignedIn {
   session: Session;
 }
 
-/** A client signed in as `name` through the real flow: the same name is the same user. */
-export async function signInAs(name: string, provider: Provider = 'github'): Promise<SignedIn> {
-  const { client, code } = await signInUpToCode(name, provider);
+/**
+ * A client signed in as `name` through the real flow: the same name is the same user.
+ * `backend` names another stack than the usual one.
+ */
+export async function signInAs(
+  name: string,
+  provider: Provider = 'github',
+  backend = env(),
+): Promise<SignedIn> {
+  const { client, code } = await signInUpToCode(name, provider, backend);
   const { data, error } = await client.auth.exchangeCodeForSession(code);
   if (error) throw error;
   return { client, user: data.user, session: data.session };

@@ -39,7 +39,7 @@ export function createWebsite(settings: Settings): Server {
     }
 
     const joinCode = /^\/join\/([^/]*)$/.exec(path)?.[1];
-    if (readOnly && joinCode !== undefined) return joinPage(res, joinCode);
+    if (readOnly && joinCode !== undefined) return joinPage(res, joinCode, settings.webAppUrl);
     if (readOnly && path === '/drive-callback') return driveCallback(req, res);
     if (readOnly && path === '/downloads/version.json') {
       return versionFile(res, settings.appVersion, settings.appSizeMb, settings.appPackage);

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { readLimited } from '../shared/body';
 import { sendBody } from '../shared/http';
 
 export const BODY_LIMIT = 1_048_576;
@@ -45,51 +46,11 @@ export function sendText(
   sendBody(res, status, 'text/plain; charset=utf-8', text, { ...PLAIN, ...headers });
 }
 
-// After refusing a body, the rest is read and thrown away for a little while so that the client,
-// still sending, gets to see the 413 instead of a reset connection; then the connection is cut.
-const DISCARD_LIMIT = 4 * BODY_LIMIT;
-const DISCARD_MS = 5_000;
-
-function discardRest(req: IncomingMessage): void {
-  const cut = () => req.socket.destroy();
-  const timer = setTimeout(cut, DISCARD_MS);
-  let discarded = 0;
-  req.on('data', (chunk: Buffer) => {
-    discarded += chunk.length;
-    if (discarded > DISCARD_LIMIT) cut();
-  });
-  req.on('end', () => clearTimeout(timer));
-  req.on('close', () => clearTimeout(timer));
-  req.resume();
-}
-
 /** Reads at most `limit` bytes; a longer body is refused without being held in memory. */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
-  const tooLarge = () => {
-    discardRest(req);
-    return new ApiError(413, 'That request is too large.');
-  };
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
-
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      req.off('data', onData);
-      req.off('end', onEnd);
-      reject(tooLarge());
-    };
-    const onEnd = () => resolve(Buffer.concat(chunks, size));
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', reject);
-  });
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  const body = await readLimited(req, limit);
+  if (body === null) throw new ApiError(413, 'That request is too large.');
+  return body;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

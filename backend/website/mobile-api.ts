@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { FeedFetchOptions } from './canvas-feed';
 import { canvasSync } from './canvas-sync';
 import { exampleLoad, exampleRemove } from './example-data';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
@@ -8,7 +9,7 @@ import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import { verifyCaller, type Caller } from './tokens';
 
-export type Context = { caller: Caller; rest: Rest };
+export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
 export type Handler = (
   ctx: Context,
   body: Record<string, unknown>,
@@ -25,7 +26,11 @@ const endpoints = new Map<string, Handler>([
 // What a refused, too large body means to the student, for endpoints that take pasted text.
 const tooLargeSentences = new Map<string, string>([['schedule-parse', PASTE_TOO_LARGE]]);
 
-export type MobileApiOptions = { jwtSecret: string; postgrestUrl: string };
+export type MobileApiOptions = {
+  jwtSecret: string;
+  postgrestUrl: string;
+  canvasFeed: FeedFetchOptions;
+};
 
 /** `/api/mobile/{name}`: POST with a JSON body and the hosted backend's access token. */
 export function mobileApi(options: MobileApiOptions) {
@@ -43,7 +48,8 @@ export function mobileApi(options: MobileApiOptions) {
       if (!handler) throw new ApiError(404, 'There is no such endpoint.');
       const caller = await verifyCaller(req, secret);
       const body = parseJsonObject(await readBody(req));
-      const answer = await handler({ caller, rest: restFor(options.postgrestUrl, caller) }, body);
+      const rest = restFor(options.postgrestUrl, caller);
+      const answer = await handler({ caller, rest, canvasFeed: options.canvasFeed }, body);
       sendJson(res, 200, answer, CORS_HEADERS);
     } catch (error) {
       if (!(error instanceof ApiError)) {

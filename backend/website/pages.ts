@@ -27,7 +27,7 @@ function sendPage(res: ServerResponse, status: number, html: string): void {
   sendBody(res, status, 'text/html; charset=utf-8', html, PAGE_HEADERS);
 }
 
-export function joinPage(res: ServerResponse, code: string): void {
+export function joinPage(res: ServerResponse, code: string, webAppUrl?: string): void {
   if (!INVITE_CODE.test(code)) {
     sendPage(
       res,
@@ -41,6 +41,9 @@ export function joinPage(res: ServerResponse, code: string): void {
     return;
   }
   const target = escapeHtml(`keldra://join/${code}`);
+  const web = webAppUrl
+    ? `\n<p>On a computer? <a href="${escapeHtml(`${webAppUrl}/join/${code}`)}">Open the folder in the web app</a></p>`
+    : '';
   sendPage(
     res,
     200,
@@ -49,7 +52,7 @@ export function joinPage(res: ServerResponse, code: string): void {
       `<meta http-equiv="refresh" content="0; url=${target}">\n`,
       `<h1>Join a shared folder</h1>
 <p><a href="${target}">Open the folder in Keldra</a></p>
-<p>Nothing happened? Keldra needs to be installed on this phone. Install it, then open this invite link again.</p>`,
+<p>Nothing happened? Keldra needs to be installed on this phone. Install it, then open this invite link again.</p>${web}`,
     ),
   );
 }

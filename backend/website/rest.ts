@@ -8,6 +8,8 @@ export type Rest = {
   insert<Row>(table: string, rows: readonly object[], select: string): Promise<Row[]>;
   /** DELETEs the rows `query` filters and returns them, with the `select` of the query. */
   remove<Row>(table: string, query: Record<string, string>): Promise<Row[]>;
+  /** POST to a database function with named arguments; its rows come back. */
+  rpc<Row>(name: string, args: Record<string, unknown>): Promise<Row[]>;
   /** PATCHes the rows `query` filters with `values` and returns them, with the `select` of the query. */
   update<Row>(table: string, query: Record<string, string>, values: object): Promise<Row[]>;
   /** POSTs rows that replace (merge into) those with the same `onConflict` columns. */
@@ -21,78 +23,84 @@ export type Rest = {
 
 const TIME_LIMIT_MS = 10_000;
 
-type Write = { method: 'POST' | 'DELETE' | 'PATCH'; body?: string; merge?: boolean };
-
 /** PostgREST under the caller's own token, so the same row rules hold as for the app. */
 export function restFor(baseUrl: string, caller: Caller): Rest {
-  async function write<Row>(
-    table: string,
-    query: Record<string, string>,
-    { method, body, merge = false }: Write,
-  ): Promise<Row[]> {
-    const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
+  async function send(
+    what: string,
+    url: string,
+    init: RequestInit = {},
+    extra: Record<string, string> = {},
+  ): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(url, {
-        method,
+        ...init,
         headers: {
           Authorization: `Bearer ${caller.token}`,
           Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Prefer: merge
-            ? 'resolution=merge-duplicates,return=representation'
-            : 'return=representation',
+          ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+          ...extra,
         },
-        body,
         signal: AbortSignal.timeout(TIME_LIMIT_MS),
       });
     } catch (error) {
-      console.warn(`Couldn't reach PostgREST for ${table}:`, (error as Error).message);
+      console.warn(`Couldn't reach PostgREST for ${what}:`, (error as Error).message);
       throw new ApiError(502, "Couldn't reach your data right now. Please try again.");
     }
     if (res.status === 401) throw new ApiError(401, SIGN_IN_AGAIN);
     if (!res.ok) {
-      console.warn(`PostgREST refused a write to ${table}: ${res.status} ${await res.text()}`);
-      throw new ApiError(502, "Couldn't save your data right now. Please try again.");
+      console.warn(`PostgREST refused ${what}: ${res.status} ${await res.text()}`);
+      const verb = what.startsWith('a write') ? 'save' : 'read';
+      throw new ApiError(502, `Couldn't ${verb} your data right now. Please try again.`);
     }
-    return (await res.json()) as Row[];
+    return res.json();
+  }
+
+  // Writes answer with the rows they changed, so a caller can tell a write that reached nothing.
+  function write(table: string, query: Record<string, string>, init: RequestInit, merge = false) {
+    const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
+    const prefer = merge
+      ? 'resolution=merge-duplicates,return=representation'
+      : 'return=representation';
+    return send(`a write to ${table}`, url, init, { Prefer: prefer });
   }
 
   return {
-    insert<Row>(table: string, rows: readonly object[], select: string) {
-      return write<Row>(table, { select }, { method: 'POST', body: JSON.stringify(rows) });
-    },
-    remove<Row>(table: string, query: Record<string, string>) {
-      return write<Row>(table, query, { method: 'DELETE' });
-    },
-    update<Row>(table: string, query: Record<string, string>, values: object) {
-      return write<Row>(table, query, { method: 'PATCH', body: JSON.stringify(values) });
-    },
-    upsert<Row>(table: string, rows: readonly object[], onConflict: string, select: string) {
-      return write<Row>(
+    async insert<Row>(table: string, rows: readonly object[], select: string) {
+      return (await write(
         table,
-        { select, on_conflict: onConflict },
-        { method: 'POST', body: JSON.stringify(rows), merge: true },
-      );
+        { select },
+        { method: 'POST', body: JSON.stringify(rows) },
+      )) as Row[];
+    },
+    async remove<Row>(table: string, query: Record<string, string>) {
+      return (await write(table, query, { method: 'DELETE' })) as Row[];
     },
     async select<Row>(table: string, query: Record<string, string>) {
       const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
-      let res: Response;
-      try {
-        res = await fetch(url, {
-          headers: { Authorization: `Bearer ${caller.token}`, Accept: 'application/json' },
-          signal: AbortSignal.timeout(TIME_LIMIT_MS),
-        });
-      } catch (error) {
-        console.warn(`Couldn't reach PostgREST for ${table}:`, (error as Error).message);
-        throw new ApiError(502, "Couldn't reach your data right now. Please try again.");
-      }
-      if (res.status === 401) throw new ApiError(401, SIGN_IN_AGAIN);
-      if (!res.ok) {
-        console.warn(`PostgREST refused a read of ${table}: ${res.status} ${await res.text()}`);
-        throw new ApiError(502, "Couldn't read your data right now. Please try again.");
-      }
-      return (await res.json()) as Row[];
+      return (await send(`a read of ${table}`, url)) as Row[];
+    },
+    async update<Row>(table: string, query: Record<string, string>, values: object) {
+      return (await write(table, query, {
+        method: 'PATCH',
+        body: JSON.stringify(values),
+      })) as Row[];
+    },
+    async upsert<Row>(table: string, rows: readonly object[], onConflict: string, select: string) {
+      return (await write(
+        table,
+        { select, on_conflict: onConflict },
+        { method: 'POST', body: JSON.stringify(rows) },
+        true,
+      )) as Row[];
+    },
+    async rpc<Row>(name: string, args: Record<string, unknown>) {
+      const url = `${baseUrl}/rpc/${encodeURIComponent(name)}`;
+      const rows = await send(`a call of ${name}`, url, {
+        method: 'POST',
+        body: JSON.stringify(args),
+      });
+      return (Array.isArray(rows) ? rows : [rows]) as Row[];
     },
   };
 }

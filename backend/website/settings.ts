@@ -9,6 +9,16 @@ export type Settings = {
   appVersion: string;
   appSizeMb: number;
   appPackage: AppPackage;
+  /** Which feed links are read, where the campus host's go locally, and how long and large. */
+  canvasFeed: {
+    canvasHost: string;
+    hostingDomain: string;
+    canvasHostOrigin?: string;
+    timeLimitMs: number;
+    sizeLimitBytes: number;
+  };
+  /** The web build's address, when one runs beside this site: invite pages link to it too. */
+  webAppUrl?: string;
 };
 
 /** The file served as `/downloads/keldra.apk`, with the digest the version file names. */
@@ -54,6 +64,31 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
+// The stand-in's fake Canvas runs on this machine; a setting pointing elsewhere is a mistake.
+function loopbackOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new Error(`KELDRA_${name} must be an http address on this machine`);
+  }
+  return url.origin;
+}
+
+function webAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const text = setting(env, 'WEB_APP_URL');
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error('KELDRA_WEB_APP_URL must be an http or https address');
+  return url.toString().replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
   // Without the gateway's secret every token would be refused, so fail loudly at start instead.
@@ -71,5 +106,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion,
     appSizeMb: number(env, 'APP_SIZE_MB', megabytes(pkg.bytes.length)),
     appPackage: pkg,
+    canvasFeed: {
+      canvasHost: setting(env, 'CANVAS_HOST') ?? 'canvas.varen.edu',
+      hostingDomain: setting(env, 'CANVAS_HOSTING_DOMAIN') ?? 'instructure.com',
+      canvasHostOrigin: loopbackOrigin(env, 'CANVAS_FEED_ORIGIN'),
+      timeLimitMs: number(env, 'CANVAS_FEED_TIME_LIMIT_MS', 10_000),
+      sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
+    },
+    webAppUrl: webAddress(env),
   };
 }

@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { webUrl } from './browser';
 
-export type SignInAnswer = 'Sign in' | 'Cancel' | 'close the window';
+/** The local sign-in page's buttons ("Decline" refuses, "Cancel" closes it), or closing it. */
+export type SignInAnswer = 'Sign in' | 'Decline' | 'Cancel' | 'close the window';
 
 /** A page of its own browser context (its own storage, so its own student), with page errors kept. */
 export async function newStudentPage(

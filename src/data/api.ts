@@ -2,7 +2,8 @@ import type { Session } from '@supabase/supabase-js';
 
 import { API_URL } from '@/config';
 
-import { supabase } from './client';
+import { currentAccessToken, supabase } from './client';
+import { userError } from './user-error';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -66,15 +67,15 @@ async function exchange(url: string, init: RequestInit, limitMs?: number): Promi
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
-        reject(new Error(TOO_SLOW));
+        reject(userError(TOO_SLOW));
       }, limitMs);
     });
     work.catch(() => undefined);
     return await Promise.race([work, limit]);
   } catch (error) {
-    if (timedOut) throw new Error(TOO_SLOW);
+    if (timedOut) throw userError(TOO_SLOW);
     if (init.signal?.aborted) throw error;
-    if (isNetworkFailure(error)) throw new Error(NO_CONNECTION);
+    if (isNetworkFailure(error)) throw userError(NO_CONNECTION);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -85,22 +86,24 @@ function result<T>({ status, record }: Exchange): T {
   if (status >= 200 && status <= 299) return record as T;
   const message =
     typeof record.error === 'string' && record.error ? record.error : `Request failed (${status})`;
-  throw new Error(message);
+  // The website writes its `error` texts for the student, as the app does its own.
+  throw userError(message);
 }
 
 function tokenOf({ data }: { data: { session: Session | null } }): string {
   const token = data.session?.access_token;
-  if (!token) throw new Error(SIGN_IN_AGAIN);
+  if (!token) throw userError(SIGN_IN_AGAIN);
   return token;
 }
 
-const accessToken = async () => tokenOf(await supabase.auth.getSession());
+const accessToken = async () =>
+  (await currentAccessToken()) ?? Promise.reject<string>(userError(SIGN_IN_AGAIN));
 const refreshedToken = async () => tokenOf(await supabase.auth.refreshSession());
 
 /** The website calls for one base URL; the app uses the one for `API_URL` below. */
 export function websiteAt(baseUrl: string) {
   function checkBase() {
-    if (!baseUrl) throw new Error("API_URL isn't set, so the app can't reach the website.");
+    if (!baseUrl) throw userError("API_URL isn't set, so the app can't reach the website.");
   }
 
   async function api<T extends object = ApiRecord>(name: string, body: ApiRecord = {}): Promise<T> {

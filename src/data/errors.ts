@@ -1,5 +1,15 @@
 import { showAlert } from '@/platform/alerts';
 
+import { isUserFacing, NothingChangedError } from './user-error';
+
+export {
+  isNothingChanged,
+  isUserFacing,
+  NothingChangedError,
+  userError,
+  UserFacingError,
+} from './user-error';
+
 export const DEFAULT_FAIL_TITLE = "Couldn't do that";
 export const DEFAULT_FALLBACK = "Couldn't save that change. Please try again.";
 export const CONNECTION_TROUBLE = 'Check your connection and try again.';
@@ -22,6 +32,16 @@ export function check<T>({ data, error }: WriteResult<T>): T {
   return data as T;
 }
 
+/**
+ * The rows a write read back (`.select()`), or a NothingChangedError with the given text when it
+ * reached none: the row was deleted, or the access rules no longer let the student change it.
+ */
+export function checkChanged<T>(result: WriteResult<T[]>, nothingChanged: string): T[] {
+  const rows = check(result) ?? [];
+  if (rows.length === 0) throw new NothingChangedError(nothingChanged);
+  return rows;
+}
+
 // Errors thrown from another realm (a library's own context) fail `instanceof`.
 function isError(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
@@ -37,19 +57,20 @@ function messageOf(error: unknown): string {
 
 const CONNECTION_WORDS = /network|fetch|offline|connection|abort|timed? ?out/i;
 
-/** The text to show for a failure: plain messages as they are, everything else in general words. */
+/**
+ * The text to show for a failure. Only the app's own texts for the student (`userError`) are
+ * shown as they are; connection trouble reads alike everywhere; anything else (a refused write,
+ * a bug's TypeError, a library's or a server's message) is logged and reads as the fallback.
+ */
 export function friendlyError(error: unknown, fallback: string = DEFAULT_FALLBACK): string {
   const message = messageOf(error);
   if (CONNECTION_WORDS.test(message)) {
     console.warn(message);
     return CONNECTION_TROUBLE;
   }
-  const code = isError(error) ? (error as { code?: unknown }).code : undefined;
-  if (!isError(error) || (code !== undefined && code !== null && code !== '')) {
-    console.warn(message);
-    return fallback;
-  }
-  return message;
+  if (isUserFacing(error)) return message;
+  console.warn(message);
+  return fallback;
 }
 
 /** Shows the failure in an alert with a single close button; resolves once it is closed. */

@@ -1,5 +1,6 @@
-export { signOutThisDevice, supabase } from './client';
+export { signOutThisDevice, storedSession, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
+export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
 export {
   loadCanvas,
@@ -10,6 +11,8 @@ export {
   loadSettings,
   loadTasks,
   loadTrips,
+  loadWeekTasks,
+  TASK_COLUMNS,
   type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
@@ -19,6 +22,24 @@ export {
   type TaskRow,
   type TripRow,
 } from './loaders';
+export {
+  lastReadFailed,
+  RARELY_CHANGES_MS,
+  RETRY_FIRST_MS,
+  RETRY_LAST_MS,
+  retryWhileFailing,
+} from './read-options';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
 export { SessionContext, useSession } from './session';
-export { check, fail, friendlyError, DatabaseError } from './errors';
+export {
+  check,
+  checkChanged,
+  fail,
+  friendlyError,
+  isNothingChanged,
+  isUserFacing,
+  userError,
+  DatabaseError,
+  NothingChangedError,
+  UserFacingError,
+} from './errors';

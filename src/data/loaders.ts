@@ -12,7 +12,14 @@ export type TaskRow = {
   due_time: string | null;
   completed: boolean;
   folder_id: string | null;
+  /** Who made it; an undo of a delete gives it back to them, not to whoever pressed Undo. */
+  user_id: string;
+  created_at: string;
 };
+
+/** The columns of the task list, in `TaskRow`'s order. */
+export const TASK_COLUMNS =
+  'id, title, notes, priority, due_date, due_time, completed, folder_id, user_id, created_at';
 
 export type FolderRow = { id: string; name: string; user_id: string; invite_code: string };
 
@@ -93,12 +100,30 @@ export async function loadTasks(): Promise<TaskRow[]> {
   return rows<TaskRow[]>(
     await supabase
       .from('tasks')
-      .select('id, title, notes, priority, due_date, due_time, completed, folder_id')
+      .select(TASK_COLUMNS)
       .order('completed', { ascending: true })
       .order('due_date', { ascending: true, nullsFirst: false })
       .order('due_time', { ascending: true, nullsFirst: false })
       .order('created_at', { ascending: true })
       .order('id', { ascending: true })
+      .retry(false),
+  );
+}
+
+/** The tasks due from the week's Sunday to its Saturday, in the task list's order. */
+export async function loadWeekTasks(weekStart: string): Promise<TaskRow[]> {
+  const start = new Date(`${weekStart}T00:00:00Z`);
+  const end = new Date(start.getTime() + 6 * 86_400_000).toISOString().slice(0, 10);
+  return rows<TaskRow[]>(
+    await supabase
+      .from('tasks')
+      .select(TASK_COLUMNS)
+      .gte('due_date', weekStart)
+      .lte('due_date', end)
+      .order('completed', { ascending: true })
+      .order('due_date', { ascending: true, nullsFirst: false })
+      .order('due_time', { ascending: true, nullsFirst: false })
+      .order('created_at', { ascending: true })
       .retry(false),
   );
 }

@@ -43,6 +43,9 @@ onlineManager.setEventListener((setOnline) => {
   };
 });
 
+/** The connection as the phone reports it, tied to the network by this module. */
+export { onlineManager };
+
 /** Marks every cached read stale and re-reads those on screen; resolves when they are done. */
 export async function invalidateAll(): Promise<void> {
   // A read under way began before the change that calls for this one. If its screen is not

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { confirm } from '@/platform/alerts';
@@ -26,7 +26,7 @@ export type FolderHeadingProps = {
   onGone: () => void;
 };
 
-export function FolderHeading({
+function FolderHeadingView({
   folder,
   tasks,
   userId,
@@ -167,6 +167,9 @@ export function FolderHeading({
     </View>
   );
 }
+
+/** Memoised: the board's header redraws as the student types, the heading only when it changes. */
+export const FolderHeading = memo(FolderHeadingView);
 
 const styles = StyleSheet.create({
   heading: { gap: 4, paddingHorizontal: 16, paddingVertical: 8 },

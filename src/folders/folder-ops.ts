@@ -1,11 +1,24 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { check, keys, queryClient, supabase } from '@/data';
+import {
+  check,
+  checkChanged,
+  isNothingChanged,
+  keys,
+  queryClient,
+  supabase,
+  userError,
+} from '@/data';
 import { randomUUID } from '@/platform/crypto';
 
 import { folderName } from './folder-record';
 
 const NEEDS_NAME = 'A folder needs a name.';
+export const FOLDER_GONE =
+  "That folder was deleted or is no longer shared with you, so your change wasn't saved.";
+export const FOLDER_ALREADY_GONE = 'That folder was already deleted.';
+export const ALREADY_LEFT = "You're no longer in that folder.";
+export const MEMBER_ALREADY_GONE = 'That person is no longer in this folder.';
 
 function reread(...queryKeys: QueryKey[]): Promise<void> {
   return Promise.all(queryKeys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
@@ -15,7 +28,7 @@ function reread(...queryKeys: QueryKey[]): Promise<void> {
 
 function named(typed: string): string {
   const name = folderName(typed);
-  if (!name) throw new Error(NEEDS_NAME);
+  if (!name) throw userError(NEEDS_NAME);
   return name;
 }
 
@@ -32,12 +45,33 @@ export async function makeFolder(typed: string): Promise<string> {
   return row.id;
 }
 
+/**
+ * Runs a write that reads back what it changed. When it reached nothing, the lists on screen are
+ * read again first, so the student sees why, and then the plain text is raised.
+ */
+async function rereadWhenNothingChanged<T>(
+  write: () => Promise<T>,
+  ...queryKeys: QueryKey[]
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isNothingChanged(error)) await reread(...queryKeys);
+    throw error;
+  }
+}
+
 export async function renameFolder(id: string, typed: string): Promise<void> {
-  check(
-    await supabase
-      .from('folders')
-      .update({ name: named(typed) })
-      .eq('id', id),
+  const name = named(typed);
+  await rereadWhenNothingChanged(
+    async () =>
+      checkChanged(
+        await supabase.from('folders').update({ name }).eq('id', id).select('id'),
+        FOLDER_GONE,
+      ),
+    keys.folders,
+    keys.members,
+    keys.tasks,
   );
   await reread(keys.folders);
 }
@@ -47,15 +81,36 @@ export async function renameFolder(id: string, typed: string): Promise<void> {
  * delete and the re-reads, so the screen leaves the folder before its rows disappear.
  */
 export async function deleteFolder(id: string, gone?: () => void): Promise<void> {
-  check(await supabase.from('folders').delete().eq('id', id));
+  await rereadWhenNothingChanged(
+    async () =>
+      checkChanged(
+        await supabase.from('folders').delete().eq('id', id).select('id'),
+        FOLDER_ALREADY_GONE,
+      ),
+    keys.folders,
+    keys.members,
+    keys.tasks,
+  );
   gone?.();
   await reread(keys.folders, keys.members, keys.tasks);
 }
 
 /** Ends the user's own membership; `gone` runs as for `deleteFolder`. */
 export async function leaveFolder(folderId: string, userId: string, gone?: () => void) {
-  check(
-    await supabase.from('folder_members').delete().eq('folder_id', folderId).eq('user_id', userId),
+  await rereadWhenNothingChanged(
+    async () =>
+      checkChanged(
+        await supabase
+          .from('folder_members')
+          .delete()
+          .eq('folder_id', folderId)
+          .eq('user_id', userId)
+          .select('user_id'),
+        ALREADY_LEFT,
+      ),
+    keys.folders,
+    keys.members,
+    keys.tasks,
   );
   gone?.();
   await reread(keys.folders, keys.members, keys.tasks);
@@ -63,8 +118,18 @@ export async function leaveFolder(folderId: string, userId: string, gone?: () =>
 
 /** The owner takes someone out of the folder; they lose it and its tasks at once. */
 export async function removeMember(folderId: string, userId: string): Promise<void> {
-  check(
-    await supabase.from('folder_members').delete().eq('folder_id', folderId).eq('user_id', userId),
+  await rereadWhenNothingChanged(
+    async () =>
+      checkChanged(
+        await supabase
+          .from('folder_members')
+          .delete()
+          .eq('folder_id', folderId)
+          .eq('user_id', userId)
+          .select('user_id'),
+        MEMBER_ALREADY_GONE,
+      ),
+    keys.members,
   );
   await reread(keys.members);
 }
@@ -72,7 +137,20 @@ export async function removeMember(folderId: string, userId: string): Promise<vo
 /** Replaces the folder's invite code, so the old link stops working; resolves with the new one. */
 export async function resetInviteLink(folderId: string): Promise<string> {
   const code = randomUUID();
-  check(await supabase.from('folders').update({ invite_code: code }).eq('id', folderId));
+  await rereadWhenNothingChanged(
+    async () =>
+      checkChanged(
+        await supabase
+          .from('folders')
+          .update({ invite_code: code })
+          .eq('id', folderId)
+          .select('id'),
+        FOLDER_GONE,
+      ),
+    keys.folders,
+    keys.members,
+    keys.tasks,
+  );
   await reread(keys.folders);
   return code;
 }

@@ -1,6 +1,6 @@
 import { API_URL } from '@/config';
 import type { FolderRow, MemberRow, ProfileRow } from '@/data';
-import { cut } from '@/ui';
+import { cut } from '@/ui/text-cut';
 
 export type Folder = FolderRow;
 export type FolderMember = MemberRow;

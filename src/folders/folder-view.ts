@@ -60,3 +60,25 @@ export function sharedLine(
 ): string {
   return isOwner ? `Shared with ${memberCount}` : `Shared by ${handle(ownerName, 'someone')}`;
 }
+
+/** The user ids of a folder's members, in the order of the member rows. */
+export function memberIdsOf(
+  members: readonly { folder_id: string; user_id: string }[],
+  folderId: string,
+): string[] {
+  return members.filter((row) => row.folder_id === folderId).map((row) => row.user_id);
+}
+
+/** Folders with at least one member, and folders someone else owns. */
+export function sharedFolderIds(
+  folders: readonly { id: string; user_id: string }[],
+  members: readonly { folder_id: string }[],
+  userId: string | null,
+): ReadonlySet<string> {
+  const withMembers = new Set(members.map((row) => row.folder_id));
+  return new Set(
+    folders
+      .filter((folder) => withMembers.has(folder.id) || folder.user_id !== userId)
+      .map((folder) => folder.id),
+  );
+}

@@ -20,11 +20,21 @@ export {
   ALL_TASKS,
   chipLabel,
   folderChips,
+  memberIdsOf,
   progressLine,
+  sharedFolderIds,
   sharedLine,
   type CountedTask,
   type FolderChip,
 } from './folder-view';
+export {
+  foldersRead,
+  membersRead,
+  useFolderPeople,
+  useFolderPlace,
+  useFolders,
+  useMembers,
+} from './use-folders';
 export { FolderChips, type FolderChipsProps } from './FolderChips';
 export { FolderHeading, type FolderHeadingProps } from './FolderHeading';
 export { ShareSheet, COPIED_MS, type ShareSheetProps } from './ShareSheet';

@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import type * as Native from './auth-session';
+import { userError } from '@/data/user-error';
 
 // See auth-session.ts for the popup's round trip. Browsers open a popup only soon after a
 // click, so call `openAuthSession` from the press handler without long waits before it.
@@ -16,7 +17,7 @@ export const openAuthSession: typeof Native.openAuthSession = async (url, redire
     result = await WebBrowser.openAuthSessionAsync(url, redirect);
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ERR_WEB_BROWSER_BLOCKED') {
-      throw new Error(
+      throw userError(
         'The browser blocked the sign-in window. Allow pop-ups for this site and try again.',
       );
     }

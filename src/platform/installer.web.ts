@@ -1,7 +1,8 @@
 import type * as Native from './installer';
+import { userError } from '@/data/user-error';
 
 export const isSupported: typeof Native.isSupported = false;
 
 export const openPackageInstaller: typeof Native.openPackageInstaller = async () => {
-  throw new Error("Installing the app isn't possible in the browser.");
+  throw userError("Installing the app isn't possible in the browser.");
 };

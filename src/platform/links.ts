@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { userError } from '@/data/user-error';
+
 import { assertWebAddress } from './web-address';
 
 export const canOpenAppSettings: boolean = true;
@@ -7,7 +9,13 @@ export const canOpenAppSettings: boolean = true;
 /** Opens a web address in the browser, or in the app that claims it (Maps, Claude). */
 export async function openUrl(url: string): Promise<void> {
   assertWebAddress(url);
-  await Linking.openURL(url);
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    // The phone's own words name its activities, which mean nothing to a student.
+    console.warn("Couldn't open a link:", error);
+    throw userError('No app can open that link.');
+  }
 }
 
 /** Opens this app's page in the phone's settings. */

@@ -1,5 +1,6 @@
 import type * as Native from './links';
 import { assertWebAddress } from './web-address';
+import { userError } from '@/data/user-error';
 
 export const canOpenAppSettings: typeof Native.canOpenAppSettings = false;
 
@@ -10,5 +11,5 @@ export const openUrl: typeof Native.openUrl = async (url) => {
 };
 
 export const openAppSettings: typeof Native.openAppSettings = async () => {
-  throw new Error('The browser has no settings page for Keldra.');
+  throw userError('The browser has no settings page for Keldra.');
 };

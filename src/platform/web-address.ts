@@ -1,4 +1,6 @@
+import { userError } from '@/data/user-error';
+
 // Only web addresses leave the app: a `javascript:` or `file:` link must never be opened.
 export function assertWebAddress(url: string): void {
-  if (!/^https?:\/\/[^\s]+$/i.test(url)) throw new Error("That link can't be opened.");
+  if (!/^https?:\/\/[^\s]+$/i.test(url)) throw userError("That link can't be opened.");
 }

@@ -4,7 +4,7 @@
 import type { ScheduleEventRow, TaskRow } from '@/data';
 import type { TripPlanRow } from '@/map';
 import { findBuilding } from '@/map/buildings';
-import { formatTime, fromZonedParts, minutesOf, toZonedParts } from '@/time/campus-time';
+import { addDays, formatTime, fromZonedParts, minutesOf, toZonedParts } from '@/time/campus-time';
 
 /** The fields of a task that planning reads. */
 export type PlanTask = Pick<TaskRow, 'title' | 'due_date' | 'due_time' | 'completed'>;
@@ -26,6 +26,9 @@ export type PlanEvent = Pick<
 /** A stored trip plan: the class it leads to, its date and the plan. */
 export type PlanTrip = Pick<TripPlanRow, 'event_id' | 'class_date' | 'plan'>;
 
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
 /** The time assumed for a task due on a date without a time. */
 export const DAY_END_TIME = '23:59';
 
@@ -36,22 +39,27 @@ export function isOpen<T extends PlanTask>(task: T): task is OpenTask<T> {
   return !task.completed && !!task.due_date;
 }
 
-/** Hours and minutes of a campus time, "HH:MM"; seconds are dropped. */
-export function hoursAndMinutes(time: string): string {
-  const minutes = minutesOf(time);
-  if (!Number.isFinite(minutes)) return time;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
-
 /**
- * Campus instants of dates and times, in milliseconds, remembered for one planning run: many
- * tasks share a date and a time, and each conversion asks the zone rules three times.
+ * Campus instants of dates and times, in milliseconds, for one planning run. Reading the zone
+ * rules is slow and a long task list holds thousands of due times, so each date is read once:
+ * on a day without a clock change every time is its midnight plus the minutes.
  */
 export class CampusClock {
+  private readonly midnights = new Map<string, number | null>();
   private readonly known = new Map<string, number>();
 
+  /** The instant of a campus date and time; seconds of the time are ignored. */
   at(date: string, time: string): number {
+    let midnight = this.midnights.get(date);
+    if (midnight === undefined) {
+      const start = fromZonedParts(date, '00:00').getTime();
+      const next = fromZonedParts(addDays(date, 1), '00:00').getTime();
+      midnight = next - start === DAY_MS ? start : null;
+      this.midnights.set(date, midnight);
+    }
+    const minutes = minutesOf(time);
+    if (midnight !== null && Number.isFinite(minutes)) return midnight + minutes * MINUTE_MS;
+    // The day the clocks change, or a time that is no time.
     const key = `${date} ${time}`;
     let ms = this.known.get(key);
     if (ms === undefined) {
@@ -63,7 +71,7 @@ export class CampusClock {
 
   /** When a task is due: its date at its time, or at 23:59 without one. */
   dueMoment(task: OpenTask): number {
-    return this.at(task.due_date, task.due_time ? hoursAndMinutes(task.due_time) : DAY_END_TIME);
+    return this.at(task.due_date, task.due_time || DAY_END_TIME);
   }
 }
 
@@ -78,10 +86,8 @@ export function placeOf(location: string): string {
   return findBuilding(location)?.name ?? location;
 }
 
-/** The location with its first " Room " cut to one blank: "Evans Hall 204". */
-export function shortLocation(location: string): string {
-  return location.replace(/\s+room\s+/i, ' ');
-}
+// The calendar's own reading of a place, from its pure module (the folder's index loads screens).
+export { shortLocation } from '@/calendar/schedule-record';
 
 /** "1 class", "2 classes", "1 task", "3 tasks". */
 export function counted(n: number, noun: 'class' | 'task'): string {

@@ -3,12 +3,11 @@ import type { NotifyKey } from '@/ui/preferences';
 import { shortTitle } from '@/map/class-titles';
 import { addDays, formatTime, meetsOn, today as campusDate } from '@/time/campus-time';
 
-import { classBefore } from './class-before';
+import { classBeforeFinder } from './class-before';
 import {
   CampusClock,
   counted,
   DAY_END_TIME,
-  hoursAndMinutes,
   isOpen,
   placeOf,
   shortLocation,
@@ -59,7 +58,8 @@ export const BRIEF_TIME = '07:30';
 export const EXAM_EVENING_TIME = '18:00';
 export const OVERDUE_TIME = '20:00';
 
-// The map's own `isBus` lives beside React Native code; the rule is this one line.
+// The map's `isBus` comes with the time index and so with React Native, which plain Node (the
+// benchmark) can't load; the rule is one line.
 const isBusStep = (step: TripStep): step is BusStep => step.mode === 'bus';
 
 function walkMinutes(step: TripStep): number {
@@ -70,6 +70,8 @@ function walkMinutes(step: TripStep): number {
 type Context = {
   input: PlanInput;
   open: OpenTask[];
+  /** The due moment of each open task, in the same order. */
+  due: number[];
   days: string[];
   clock: CampusClock;
 };
@@ -77,12 +79,13 @@ type Context = {
 function leaveReminders({ input }: Context): PlannedReminder[] {
   if (!input.on['notify-leave'] || !input.homeSet) return [];
   const byId = new Map(input.schedule.map((event) => [event.id, event]));
+  const classBefore = classBeforeFinder(input.schedule);
   const made: PlannedReminder[] = [];
   for (const { event_id, class_date, plan } of input.trips) {
     const event = byId.get(event_id);
     if (!event || !meetsOn(event, class_date)) continue;
     // Such a class is a walk from the class before, not a trip from home.
-    if (classBefore(event, class_date, input.schedule)) continue;
+    if (classBefore(event, class_date)) continue;
     const leaveAt = Date.parse(plan.leaveAt);
     if (!Number.isFinite(leaveAt)) continue;
     const steps = plan.steps ?? [];
@@ -105,12 +108,12 @@ function leaveReminders({ input }: Context): PlannedReminder[] {
   return made;
 }
 
-function taskReminders({ input, open, clock }: Context): PlannedReminder[] {
+function taskReminders({ input, open, due: dueMoments }: Context): PlannedReminder[] {
   if (!input.on['notify-due']) return [];
   const made: PlannedReminder[] = [];
-  for (const task of open) {
-    const due = clock.dueMoment(task);
-    const time = formatTime(task.due_time ?? DAY_END_TIME);
+  for (const [i, task] of open.entries()) {
+    const due = dueMoments[i]!;
+    const time = formatTime(task.due_time || DAY_END_TIME);
     made.push(
       {
         at: due - DUE_FIRST_LEAD_MS,
@@ -179,7 +182,7 @@ function examReminders({ input, days, clock }: Context): PlannedReminder[] {
           screen: 'calendar',
         },
         {
-          at: clock.at(day, hoursAndMinutes(exam.start_time)) - EXAM_SECOND_LEAD_MS,
+          at: clock.at(day, exam.start_time) - EXAM_SECOND_LEAD_MS,
           title: `Exam at ${time}: ${exam.title}`,
           ...withBody,
           screen: 'calendar',
@@ -190,12 +193,12 @@ function examReminders({ input, days, clock }: Context): PlannedReminder[] {
   return made;
 }
 
-function overdueReminders({ input, open, days, clock }: Context): PlannedReminder[] {
+function overdueReminders({ input, open, due, days, clock }: Context): PlannedReminder[] {
   if (!input.on['notify-overdue']) return [];
   const made: PlannedReminder[] = [];
   for (const day of days.slice(0, 2)) {
     const at = clock.at(day, OVERDUE_TIME);
-    const late = open.filter((task) => clock.dueMoment(task) < at);
+    const late = open.filter((_, i) => due[i]! < at);
     if (late.length === 0) continue;
     made.push({
       at,
@@ -216,11 +219,14 @@ function overdueReminders({ input, open, days, clock }: Context): PlannedReminde
  */
 export function planReminders(input: PlanInput, now: number = Date.now()): PlannedReminder[] {
   const first = campusDate(now);
+  const clock = new CampusClock();
+  const open = input.tasks.filter(isOpen);
   const context: Context = {
     input,
-    open: input.tasks.filter(isOpen),
+    open,
+    due: open.map((task) => clock.dueMoment(task)),
     days: Array.from({ length: HORIZON_DAYS }, (_, i) => addDays(first, i)),
-    clock: new CampusClock(),
+    clock,
   };
   const all = [
     ...leaveReminders(context),
@@ -229,11 +235,9 @@ export function planReminders(input: PlanInput, now: number = Date.now()): Plann
     ...examReminders(context),
     ...overdueReminders(context),
   ];
-  // The index keeps equal times in the order they were made on any engine's sort.
+  // The sort is stable, so equal times keep the order in which they were made.
   return all
-    .map((reminder, index) => ({ reminder, index }))
-    .filter(({ reminder }) => reminder.at > now)
-    .sort((a, b) => a.reminder.at - b.reminder.at || a.index - b.index)
-    .slice(0, MAX_REMINDERS)
-    .map(({ reminder }) => reminder);
+    .filter((reminder) => reminder.at > now)
+    .sort((a, b) => a.at - b.at)
+    .slice(0, MAX_REMINDERS);
 }

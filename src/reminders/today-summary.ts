@@ -4,7 +4,6 @@ import { addDays, formatDay, formatTime, meetsOn, today as campusDate } from '@/
 import {
   CampusClock,
   counted,
-  hoursAndMinutes,
   isOpen,
   placeOf,
   shortLocation,
@@ -38,9 +37,7 @@ export function planToday(
   const clock = new CampusClock();
 
   const eventLines = schedule
-    .filter(
-      (event) => meetsOn(event, today) && clock.at(today, hoursAndMinutes(event.end_time)) > now,
-    )
+    .filter((event) => meetsOn(event, today) && clock.at(today, event.end_time) > now)
     .map(eventLine);
 
   const open = tasks.filter(isOpen);

@@ -32,6 +32,9 @@ export const CHATGPT_STEPS =
   'Link copied. In ChatGPT: tap +, then Add custom MCP server. Name it Keldra, paste the link, choose No auth, then Create as a plugin.';
 export const COPIED = 'Link copied.';
 
+const NO_PAGE = "Couldn't open that page. Please try again.";
+const NO_COPY = "Couldn't copy the link. Please try again.";
+
 type Busy = 'make' | 'off' | null;
 
 /** The private link through which assistants read the planner. */
@@ -110,17 +113,22 @@ export function AiAssistant() {
       await openUrl(claudeConnectorUrl(target));
       setStatus(CLAUDE_OPENS);
     } catch (error) {
-      await fail(error);
+      await fail(error, undefined, NO_PAGE);
     }
   }
 
   async function addToChatGPT(target: string) {
     try {
       await copyText(target);
+    } catch (error) {
+      await fail(error, undefined, NO_COPY);
+      return;
+    }
+    try {
       await openUrl(chatGptPluginsUrl());
       setStatus(CHATGPT_STEPS);
     } catch (error) {
-      await fail(error);
+      await fail(error, undefined, NO_PAGE);
     }
   }
 
@@ -129,7 +137,7 @@ export function AiAssistant() {
       await copyText(target);
       setStatus(COPIED);
     } catch (error) {
-      await fail(error);
+      await fail(error, undefined, NO_COPY);
     }
   }
 

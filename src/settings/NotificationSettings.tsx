@@ -90,7 +90,7 @@ export function NotificationSettings({ status, onStatus }: Props) {
     try {
       await notify('Test: reminders are working', undefined, 'tasks', 5);
     } catch (error) {
-      await fail(error);
+      await fail(error, undefined, "Couldn't send a test notification. Please try again.");
       return;
     }
     onStatus(TEST_SENT);
@@ -132,7 +132,11 @@ export function NotificationSettings({ status, onStatus }: Props) {
             <Button
               variant="ghost"
               label="Open settings"
-              onPress={() => void openAppSettings().catch((error: unknown) => fail(error))}
+              onPress={() =>
+                void openAppSettings().catch((error: unknown) =>
+                  fail(error, undefined, "Couldn't open your phone's settings for Keldra."),
+                )
+              }
             />
           }
         >

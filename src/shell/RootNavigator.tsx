@@ -1,12 +1,14 @@
+import { IsRestoringProvider } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import { queryClient } from '@/data';
+import { forgetStoredCache, queryClient } from '@/data';
 import { shellColors, useTheme } from '@/ui';
 
 import { attachSignedInUser, runFirstDrawing } from './attachments';
 import { takePendingInvite, useAuth } from './auth';
+import { useUserCache } from './use-user-cache';
 
 /** The guarded stack: tabs and Canvas sync while signed in, the login screen while not. */
 export function RootNavigator() {
@@ -14,18 +16,37 @@ export function RootNavigator() {
   const { colors, scheme } = useTheme();
   const shell = shellColors(colors, scheme);
   const userId = session?.user.id ?? null;
+  // A user's storing stops before the session steps below forget it: effect cleanups run first.
+  const restoring = useUserCache(userId);
 
   useEffect(runFirstDrawing, []);
 
   useEffect(() => {
     if (!session) {
-      // No data of the previous user may survive a sign-out.
+      // No data of the previous user may survive a sign-out, in memory or on the phone. While
+      // the stored session is still being read nobody has signed out, and the stored reads stay.
       queryClient.clear();
+      if (!loading) {
+        forgetStoredCache().catch((error: unknown) =>
+          console.warn("Couldn't remove the saved planner data:", error),
+        );
+      }
       return;
     }
     const code = takePendingInvite();
     if (code) router.replace(`/join/${encodeURIComponent(code)}`);
-  }, [session]);
+  }, [session, loading]);
+
+  // Reads that failed while the token could not be renewed (no connection) go again with the
+  // renewed one, rather than waiting for the next focus or pull.
+  const token = session?.access_token;
+  useEffect(() => {
+    if (!token) return;
+    void queryClient.refetchQueries({
+      type: 'active',
+      predicate: (query) => query.state.status === 'error',
+    });
+  }, [token]);
 
   // Declared after the session steps so that it runs after them for the same change.
   useEffect(() => (userId ? attachSignedInUser(userId) : undefined), [userId]);
@@ -34,7 +55,7 @@ export function RootNavigator() {
 
   const signedIn = session !== null;
   return (
-    <>
+    <IsRestoringProvider value={restoring}>
       <StatusBar style={shell.statusBar} />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: shell.screen } }}
@@ -48,6 +69,6 @@ export function RootNavigator() {
         </Stack.Protected>
         <Stack.Screen name="join/[code]" />
       </Stack>
-    </>
+    </IsRestoringProvider>
   );
 }

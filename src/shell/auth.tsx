@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { SessionContext, signOutThisDevice, supabase } from '@/data';
+import { SessionContext, signOutThisDevice, storedSession, supabase } from '@/data';
 import { authRedirect, openAuthSession } from '@/platform/auth-session';
 
 export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
@@ -75,9 +75,9 @@ async function runSignIn(provider: SignInProvider): Promise<void> {
   if (!data.url) throw new Error('No sign-in address.');
 
   const result = await openAuthSession(data.url, redirectTo);
+  // Only a closed or cancelled browser is no failure; a return without a code (a student who
+  // declined at the provider comes back with `error=access_denied`) is one.
   if (result.type !== 'success') return;
-  // A user who declines at the provider comes back with this error instead of closing the browser.
-  if (queryParam(result.url, 'error') === 'access_denied') return;
 
   const code = queryParam(result.url, 'code');
   if (!code) throw new Error('No code in the sign-in redirect.');
@@ -92,17 +92,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => data.session)
+    // A change the client reports before the stored session is read is newer than it.
+    let heard = false;
+    // Read from the store itself: the client's `getSession` first renews a token that has run
+    // out, which without a connection fails after half a minute of retries and reports no session.
+    // The session stays stored then, and the client renews it once the connection is back (or
+    // signs out when the sign-in service refuses it).
+    storedSession()
       .catch(() => null)
       .then((stored) => {
         if (!live) return;
-        setSession(stored);
+        if (!heard) setSession(stored);
         setLoading(false);
       });
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
-      if (live) setSession(next);
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      // The first report comes through `getSession` too: offline it says "none" for a session
+      // that only waits to be renewed.
+      if (!live || event === 'INITIAL_SESSION') return;
+      heard = true;
+      setSession(next);
     });
     return () => {
       live = false;

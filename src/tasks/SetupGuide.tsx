@@ -6,6 +6,8 @@ import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
 import { Button, Icon, radius, text, useTheme } from '@/ui';
 
+const NO_PAGE = "Couldn't open that page. Please try again.";
+
 export type SetupGuideProps = {
   hasClasses: boolean;
   canvasConnected: boolean;
@@ -144,7 +146,7 @@ function HelpLink({ label, page }: { label: string; page: string }) {
     <Pressable
       role="link"
       aria-label={`${label} (opens in the browser)`}
-      onPress={() => void openUrl(page).catch((error: unknown) => fail(error))}
+      onPress={() => void openUrl(page).catch((error: unknown) => fail(error, undefined, NO_PAGE))}
       style={styles.link}
     >
       <Text style={[text.meta, styles.underline, { color: colors.accent }]}>{label}</Text>

@@ -1,13 +1,18 @@
 import {
   memo,
   useCallback,
+  useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
+  type Dispatch,
   type ReactElement,
   type ReactNode,
+  type SetStateAction,
 } from 'react';
 import {
+  Platform,
   Pressable,
   SectionList,
   StyleSheet,
@@ -17,15 +22,17 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { fail, keys, queryClient, type FolderRow } from '@/data';
-import { minutesOf, toZonedParts, useNow } from '@/time';
+import { fail, type FolderRow } from '@/data';
+import { randomUUID } from '@/platform/crypto';
+import { ClockContext, minutesOf, toZonedParts, useClock, useScreenClock } from '@/time';
 import { Button, Icon, Menu, TextField, Toast, radius, shadow, text, useTheme } from '@/ui';
 
 import { groupByDueDate } from './due-groups';
+import { insertInOrder } from './task-changes';
 import { TaskEditor } from './TaskEditor';
-import { createTask, deleteTask, refreshTasks, restoreTask, setTaskCompleted } from './task-ops';
-import { TITLE_LIMIT, type DeletedTask, type Task } from './task-record';
-import { TaskRow } from './TaskRow';
+import { newTaskRow, TITLE_LIMIT, type DeletedTask, type Task } from './task-record';
+import { TaskRow, type TaskRowProps } from './TaskRow';
+import { usePendingTaskChanges, useTaskChanges } from './use-task-changes';
 import { VIEWS, tasksInView, type ViewId } from './views';
 
 export type TaskBoardProps = {
@@ -41,7 +48,22 @@ export type TaskBoardProps = {
   /** The campus date of today. */
   today: string;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** False while the list has never been read: then no empty-list text claims it is empty. */
+  loaded?: boolean;
+  /**
+   * The quick-add text, when it is kept outside the board (the Tasks screen keeps one per
+   * folder, so it outlives a switch of folder); the board keeps its own otherwise.
+   */
+  draft?: string;
+  onDraftChange?: Dispatch<SetStateAction<string>>;
 };
+
+/**
+ * How long a row that was just finished, opened again or deleted stays in its place, drawn as
+ * it now is but not pressable: a second tap of a double tap lands on it, not on the row that
+ * would have moved up under the finger.
+ */
+export const LEAVE_MS = 500;
 
 const EMPTY_TEXT: Record<ViewId, string> = {
   today: 'Nothing due today. Enjoy it.',
@@ -56,6 +78,9 @@ type ToastState = ToastContent & { stamp: number };
 
 type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: Task };
 
+/** A row on its way out: where it stood (`before`) and how it is drawn meanwhile. */
+type Leaving = { before: Task; shown: Task };
+
 type Section = {
   key: string;
   heading: string;
@@ -65,27 +90,29 @@ type Section = {
   data: Task[];
 };
 
-/**
- * Writes the changed copy of the cached task list at once and returns the list it replaced.
- * A read of the list under way would land later with the old rows, so it is stopped first;
- * only the exact key, since the calendar's week reads hold other lists.
- */
-async function changeCachedTasks(change: (list: Task[]) => Task[]): Promise<Task[] | undefined> {
-  await queryClient.cancelQueries({ queryKey: keys.tasks, exact: true });
-  const previous = queryClient.getQueryData<Task[]>(keys.tasks);
-  if (previous) queryClient.setQueryData<Task[]>(keys.tasks, change(previous));
-  return previous;
-}
-
-function putBack(previous: Task[] | undefined) {
-  if (previous) queryClient.setQueryData<Task[]>(keys.tasks, previous);
-}
-
 function matches(task: Task, query: string): boolean {
   return `${task.title} ${task.notes}`.toLowerCase().includes(query);
 }
 
-export function TaskBoard({
+/** The list with the rows on their way out still in their places, as they stood. */
+function withLeaving(
+  tasks: readonly Task[],
+  leaving: ReadonlyMap<string, Leaving>,
+): readonly Task[] {
+  if (leaving.size === 0) return tasks;
+  let rows = tasks.map((task) => leaving.get(task.id)?.before ?? task);
+  for (const { before } of leaving.values()) rows = insertInOrder(rows, before);
+  return rows;
+}
+
+const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
+
+/** A row due today at a time: the only kind that redraws as the clock moves. */
+function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
+  return <TaskRow {...props} now={useClock(nowMinutes)} />;
+}
+
+function TaskBoardView({
   top,
   heading,
   tasks,
@@ -95,18 +122,59 @@ export function TaskBoard({
   onViewChange,
   today,
   refreshControl,
+  loaded = true,
+  draft: givenDraft,
+  onDraftChange,
 }: TaskBoardProps) {
   const { colors } = useTheme();
-  const now = minutesOf(toZonedParts(useNow()).time);
+  // One clock for the board: the screen's, or its own when drawn on its own.
+  const screenClock = useContext(ClockContext);
+  const ownClock = useScreenClock(screenClock === null);
+  const clock = screenClock ?? ownClock;
+
+  const changes = useTaskChanges();
+  const pending = usePendingTaskChanges();
 
   const [editor, setEditor] = useState<EditorState>({ kind: 'closed' });
   const [deleteMode, setDeleteMode] = useState(false);
   const [search, setSearch] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
-  const [draft, setDraft] = useState('');
+  const [ownDraft, setOwnDraft] = useState('');
+  const draft = givenDraft ?? ownDraft;
+  const setDraft = onDraftChange ?? setOwnDraft;
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [toast, setToast] = useState<ToastState | null>(null);
   const [renaming, setRenaming] = useState(false);
+  const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(() => new Map());
+
+  const leaveTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const letGo = useCallback((id: string) => {
+    clearTimeout(leaveTimers.current.get(id));
+    leaveTimers.current.delete(id);
+    setLeaving((now) => {
+      if (!now.has(id)) return now;
+      const next = new Map(now);
+      next.delete(id);
+      return next;
+    });
+  }, []);
+
+  const keepInPlace = useCallback(
+    (before: Task, shown: Task) => {
+      setLeaving((now) => new Map(now).set(before.id, { before, shown }));
+      clearTimeout(leaveTimers.current.get(before.id));
+      leaveTimers.current.set(
+        before.id,
+        setTimeout(() => letGo(before.id), LEAVE_MS),
+      );
+    },
+    [letGo],
+  );
 
   // Two toasts made in the same millisecond still need to tell apart.
   const lastStamp = useRef(0);
@@ -115,56 +183,46 @@ export function TaskBoard({
     setToast({ ...next, stamp: lastStamp.current });
   }, []);
 
-  const setCompleted = useCallback(async (task: Task, completed: boolean) => {
-    const previous = await changeCachedTasks((list) =>
-      list.map((row) => (row.id === task.id ? { ...row, completed } : row)),
-    );
-    try {
-      await setTaskCompleted(task.id, completed);
-    } catch (error) {
-      putBack(previous);
-      void fail(error);
-      setToast((shown) => (shown?.kind === 'finished' && shown.task.id === task.id ? null : shown));
-    } finally {
-      void refreshTasks();
-    }
-  }, []);
-
   const toggle = useCallback(
     (task: Task) => {
-      if (!task.completed) showToast({ kind: 'finished', task });
-      void setCompleted(task, !task.completed);
+      const completed = !task.completed;
+      keepInPlace(task, { ...task, completed });
+      if (completed) showToast({ kind: 'finished', task });
+      changes.setCompleted(task, completed).catch((error: unknown) => {
+        letGo(task.id);
+        void fail(error);
+        setToast((shown) =>
+          shown?.kind === 'finished' && shown.task.id === task.id ? null : shown,
+        );
+      });
     },
-    [setCompleted, showToast],
+    [changes, keepInPlace, letGo, showToast],
   );
 
   const remove = useCallback(
-    async (task: Task) => {
-      const previous = await changeCachedTasks((list) => list.filter((row) => row.id !== task.id));
-      try {
-        const deleted = await deleteTask(task.id);
+    (task: Task) => {
+      keepInPlace(task, task);
+      changes.remove(task).then(
         // Nothing came back when someone else deleted it first: there is nothing to undo.
-        if (deleted) showToast({ kind: 'deleted', task: deleted });
-      } catch (error) {
-        putBack(previous);
-        void fail(error);
-      } finally {
-        void refreshTasks();
-      }
+        (deleted) => deleted && showToast({ kind: 'deleted', task: deleted }),
+        (error: unknown) => {
+          letGo(task.id);
+          void fail(error);
+        },
+      );
     },
-    [showToast],
+    [changes, keepInPlace, letGo, showToast],
   );
 
   const open = useCallback((task: Task) => setEditor({ kind: 'edit', task }), []);
 
   const undo = (shown: ToastState) => {
     if (shown.kind === 'finished') {
-      void setCompleted(shown.task, false);
+      letGo(shown.task.id);
+      changes.setCompleted(shown.task, false).catch((error: unknown) => fail(error));
       return;
     }
-    restoreTask(shown.task)
-      .then(refreshTasks)
-      .catch((error: unknown) => fail(error));
+    changes.restore(shown.task).catch((error: unknown) => fail(error));
   };
 
   const toggleGroup = useCallback((key: string) => {
@@ -187,9 +245,9 @@ export function TaskBoard({
 
   const query = search.trim().toLowerCase();
   const visible = useMemo(() => {
-    const inView = tasksInView(tasks, view, today);
+    const inView = tasksInView(withLeaving(tasks, leaving), view, today);
     return query ? inView.filter((task) => matches(task, query)) : inView;
-  }, [tasks, view, today, query]);
+  }, [tasks, leaving, view, today, query]);
 
   const sections = useMemo<Section[]>(() => {
     // Due-date groups are never empty; the one Done group is left out when it would be.
@@ -218,29 +276,42 @@ export function TaskBoard({
     [folders],
   );
 
+  const creating = useMemo(
+    () => new Set(pending.filter((c) => c.kind === 'create').map((c) => c.task.id)),
+    [pending],
+  );
+
   const showDelete = deleteMode && visible.length > 0;
   const searchShown = searchOpen || search !== '';
 
   const renderItem = useCallback<SectionListRenderItem<Task, Section>>(
-    ({ item, index, section }) => (
-      <TaskRow
-        task={item}
-        today={today}
-        // Only a row due today at a time depends on the minute; the others keep their props and
-        // are not drawn again as the clock moves.
-        now={item.due_date === today && item.due_time ? now : 0}
-        first={index === 0}
-        hideDay={section.hideDay}
-        folderLabel={
-          activeFolderId ? null : item.folder_id ? (folderNames.get(item.folder_id) ?? null) : null
-        }
-        showDelete={showDelete}
-        onToggle={toggle}
-        onOpen={open}
-        onDelete={remove}
-      />
-    ),
-    [today, now, activeFolderId, folderNames, showDelete, toggle, open, remove],
+    ({ item, index, section }) => {
+      const gone = leaving.get(item.id);
+      const task = gone?.shown ?? item;
+      const props = {
+        task,
+        today,
+        first: index === 0,
+        hideDay: section.hideDay,
+        folderLabel: activeFolderId
+          ? null
+          : task.folder_id
+            ? (folderNames.get(task.folder_id) ?? null)
+            : null,
+        showDelete,
+        busy: gone !== undefined || creating.has(task.id),
+        onToggle: toggle,
+        onOpen: open,
+        onDelete: remove,
+      };
+      // Only a row due today at a time depends on the minute; the others never redraw with it.
+      return task.due_date === today && task.due_time ? (
+        <TimedTaskRow {...props} />
+      ) : (
+        <TaskRow {...props} now={0} />
+      );
+    },
+    [today, activeFolderId, folderNames, showDelete, leaving, creating, toggle, open, remove],
   );
 
   const renderSectionHeader = useCallback(
@@ -256,192 +327,233 @@ export function TaskBoard({
     [toggleGroup],
   );
 
-  const quickAdd = async () => {
+  const quickAdd = useCallback(() => {
     const title = draft;
     if (!title.trim()) return;
-    setDraft('');
+    let row: Task;
     try {
-      await createTask({
-        title,
-        folder_id: activeFolderId,
-        due_date: view === 'all' ? null : today,
-      });
-      await refreshTasks();
+      row = newTaskRow(
+        { title, folder_id: activeFolderId, due_date: view === 'all' ? null : today },
+        randomUUID(),
+        new Date(),
+      );
     } catch (error) {
-      setDraft(title);
       void fail(error);
+      return;
     }
-  };
+    setDraft('');
+    // The same title sent again while the first is on its way would make two of it.
+    const twice = pending.some(
+      (change) =>
+        change.kind === 'create' &&
+        change.task.title === row.title &&
+        change.task.folder_id === row.folder_id &&
+        change.task.due_date === row.due_date,
+    );
+    if (twice) return;
+    changes.create(row).catch((error: unknown) => {
+      // The title comes back, also into a field that holds something new by now.
+      setDraft((now) => (!now.trim() ? title : now.includes(title) ? now : `${title} ${now}`));
+      void fail(error);
+    });
+  }, [draft, setDraft, activeFolderId, view, today, pending, changes]);
 
-  const header = (
-    <View style={styles.header}>
-      {top}
-      {heading ? (
-        <View style={renaming ? styles.headingWide : styles.heading}>
-          {heading(renaming, setRenaming)}
-        </View>
-      ) : null}
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        {top}
+        {heading ? (
+          <View style={renaming ? styles.headingWide : styles.heading}>
+            {heading(renaming, setRenaming)}
+          </View>
+        ) : null}
 
-      <View style={[styles.tabsRow, { borderBottomColor: colors.line }]}>
-        <View role="tablist" aria-label="Views" style={styles.tabs}>
-          {VIEWS.map(({ id, label }) => {
-            const count = counts[id];
-            const selected = id === view;
-            const color = selected ? colors.accent : colors.muted;
-            return (
+        <View style={[styles.tabsRow, { borderBottomColor: colors.line }]}>
+          <View role="tablist" aria-label="Views" style={styles.tabs}>
+            {VIEWS.map(({ id, label }) => {
+              const count = counts[id];
+              const selected = id === view;
+              const color = selected ? colors.accent : colors.muted;
+              return (
+                <Pressable
+                  key={id}
+                  role="tab"
+                  aria-selected={selected}
+                  aria-label={id !== 'done' && count > 0 ? `${label}, ${count}` : label}
+                  onPress={() => onViewChange(id)}
+                  style={[
+                    styles.tab,
+                    { borderBottomColor: selected ? colors.accent : 'transparent' },
+                  ]}
+                >
+                  <Text style={[text.control, { color }]} numberOfLines={1}>
+                    {id === 'week' ? '7 days' : label}
+                  </Text>
+                  {(id === 'today' || id === 'week') && count > 0 ? (
+                    <Text style={[text.meta, { color }]}>{count}</Text>
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </View>
+          {showDelete ? (
+            <Button variant="danger" label="Done deleting" onPress={() => setDeleteMode(false)} />
+          ) : (
+            <View style={styles.actions}>
               <Pressable
-                key={id}
-                role="tab"
-                aria-selected={selected}
-                aria-label={id !== 'done' && count > 0 ? `${label}, ${count}` : label}
-                onPress={() => onViewChange(id)}
-                style={[
-                  styles.tab,
-                  { borderBottomColor: selected ? colors.accent : 'transparent' },
+                role="button"
+                aria-label="Search tasks"
+                aria-expanded={searchShown}
+                onPress={() => setSearchOpen(!searchShown)}
+                style={({ pressed }) => [
+                  styles.iconButton,
+                  pressed && { backgroundColor: colors.chip },
                 ]}
               >
-                <Text style={[text.control, { color }]} numberOfLines={1}>
-                  {id === 'week' ? '7 days' : label}
-                </Text>
-                {(id === 'today' || id === 'week') && count > 0 ? (
-                  <Text style={[text.meta, { color }]}>{count}</Text>
-                ) : null}
+                <Icon name="search" color={searchShown ? colors.accent : colors.muted} />
               </Pressable>
-            );
-          })}
+              {visible.length > 0 ? (
+                <Menu
+                  label="More task actions"
+                  items={[
+                    { label: 'Delete tasks…', danger: true, onSelect: () => setDeleteMode(true) },
+                  ]}
+                />
+              ) : null}
+            </View>
+          )}
         </View>
-        {showDelete ? (
-          <Button variant="danger" label="Done deleting" onPress={() => setDeleteMode(false)} />
-        ) : (
-          <View style={styles.actions}>
-            <Pressable
-              role="button"
-              aria-label="Search tasks"
-              aria-expanded={searchShown}
-              onPress={() => setSearchOpen(!searchShown)}
-              style={({ pressed }) => [
-                styles.iconButton,
-                pressed && { backgroundColor: colors.chip },
-              ]}
-            >
-              <Icon name="search" color={searchShown ? colors.accent : colors.muted} />
-            </Pressable>
-            {visible.length > 0 ? (
-              <Menu
-                label="More task actions"
-                items={[
-                  { label: 'Delete tasks…', danger: true, onSelect: () => setDeleteMode(true) },
-                ]}
+
+        {searchShown ? (
+          <TextField
+            role="searchbox"
+            aria-label="Search tasks"
+            placeholder="Search"
+            value={search}
+            onChangeText={setSearch}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            onBlur={() => setSearchOpen(false)}
+          />
+        ) : null}
+
+        {view !== 'done' ? (
+          <View style={styles.quickAdd}>
+            <View style={styles.grow}>
+              <TextField
+                aria-label="New task title"
+                placeholder={view === 'all' ? 'Add a task' : 'Add a task due today'}
+                value={draft}
+                onChangeText={setDraft}
+                maxLength={TITLE_LIMIT}
+                returnKeyType="done"
+                onSubmitEditing={quickAdd}
+              />
+            </View>
+            {draft.trim() ? (
+              <Button
+                variant="ghost"
+                label="Add"
+                accessibilityLabel={`Add "${draft.trim()}"`}
+                onPress={quickAdd}
               />
             ) : null}
           </View>
-        )}
+        ) : null}
       </View>
-
-      {searchShown ? (
-        <TextField
-          role="searchbox"
-          aria-label="Search tasks"
-          placeholder="Search"
-          value={search}
-          onChangeText={setSearch}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          onBlur={() => setSearchOpen(false)}
-        />
-      ) : null}
-
-      {view !== 'done' ? (
-        <View style={styles.quickAdd}>
-          <View style={styles.grow}>
-            <TextField
-              aria-label="New task title"
-              placeholder={view === 'all' ? 'Add a task' : 'Add a task due today'}
-              value={draft}
-              onChangeText={setDraft}
-              maxLength={TITLE_LIMIT}
-              returnKeyType="done"
-              onSubmitEditing={quickAdd}
-            />
-          </View>
-          {draft.trim() ? (
-            <Button
-              variant="ghost"
-              label="Add"
-              accessibilityLabel={`Add "${draft.trim()}"`}
-              onPress={quickAdd}
-            />
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    ),
+    [
+      top,
+      heading,
+      renaming,
+      colors,
+      counts,
+      view,
+      onViewChange,
+      showDelete,
+      searchShown,
+      visible.length,
+      search,
+      draft,
+      setDraft,
+      quickAdd,
+    ],
   );
 
-  const empty = (
+  // A list that was never read is not an empty one: the screen's banner says what happened.
+  const empty = loaded ? (
     <Text style={[text.body, styles.empty, { color: colors.muted }]}>
       {query ? `No tasks match "${search.trim()}".` : EMPTY_TEXT[view]}
     </Text>
-  );
+  ) : null;
 
   return (
-    <View style={[styles.board, { backgroundColor: colors.background }]}>
-      <SectionList
-        sections={sections}
-        keyExtractor={(task) => task.id}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        stickySectionHeadersEnabled={false}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
-        initialNumToRender={16}
-        maxToRenderPerBatch={12}
-        windowSize={11}
-        contentContainerStyle={styles.content}
-      />
-
-      {toast || showDelete ? null : (
-        <Pressable
-          role="button"
-          aria-label="New task with details"
-          accessibilityHint="Opens the task editor"
-          onPress={() => setEditor({ kind: 'new' })}
-          style={({ pressed }) => [
-            styles.fab,
-            { backgroundColor: colors.accent, boxShadow: shadow.float },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Icon name="add" size={28} color={colors.onAccent} />
-        </Pressable>
-      )}
-
-      {toast ? (
-        <Toast
-          key={toast.stamp}
-          message={`${toast.kind === 'finished' ? 'Done' : 'Deleted'}: ${toast.task.title}`}
-          actionLabel="Undo"
-          onAction={() => undo(toast)}
-          onHide={() => setToast((shown) => (shown?.stamp === toast.stamp ? null : shown))}
+    <ClockContext.Provider value={clock}>
+      <View style={[styles.board, { backgroundColor: colors.background }]}>
+        <SectionList
+          sections={sections}
+          keyExtractor={(task) => task.id}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
+          // A long fling mounts rows in small batches and keeps a short window around the screen.
+          initialNumToRender={14}
+          maxToRenderPerBatch={8}
+          updateCellsBatchingPeriod={40}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          contentContainerStyle={styles.content}
         />
-      ) : null}
 
-      {editor.kind !== 'closed' ? (
-        <TaskEditor
-          key={editor.kind === 'edit' ? editor.task.id : 'new'}
-          task={editor.kind === 'edit' ? editor.task : null}
-          folders={folders}
-          defaultFolderId={activeFolderId}
-          onClose={() => setEditor({ kind: 'closed' })}
-          onDelete={remove}
-        />
-      ) : null}
-    </View>
+        {toast || showDelete ? null : (
+          <Pressable
+            role="button"
+            aria-label="New task with details"
+            accessibilityHint="Opens the task editor"
+            onPress={() => setEditor({ kind: 'new' })}
+            style={({ pressed }) => [
+              styles.fab,
+              { backgroundColor: colors.accent, boxShadow: shadow.float },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="add" size={28} color={colors.onAccent} />
+          </Pressable>
+        )}
+
+        {toast ? (
+          <Toast
+            key={toast.stamp}
+            message={`${toast.kind === 'finished' ? 'Done' : 'Deleted'}: ${toast.task.title}`}
+            actionLabel="Undo"
+            onAction={() => undo(toast)}
+            onHide={() => setToast((shown) => (shown?.stamp === toast.stamp ? null : shown))}
+          />
+        ) : null}
+
+        {editor.kind !== 'closed' ? (
+          <TaskEditor
+            key={editor.kind === 'edit' ? editor.task.id : 'new'}
+            task={editor.kind === 'edit' ? editor.task : null}
+            folders={folders}
+            defaultFolderId={activeFolderId}
+            onClose={() => setEditor({ kind: 'closed' })}
+            onDelete={remove}
+          />
+        ) : null}
+      </View>
+    </ClockContext.Provider>
   );
 }
+
+/** The body of the Tasks tab. Memoised: the screen redraws it only when what it shows changes. */
+export const TaskBoard = memo(TaskBoardView);
 
 type GroupHeaderProps = {
   groupKey: string;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { fail, type FolderRow } from '@/data';
+import { fail, isNothingChanged, type FolderRow } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { pickDate, pickTime } from '@/platform/pickers';
@@ -30,6 +30,7 @@ import {
   type Task,
   type TaskInput,
 } from './task-record';
+import { inTaskOrder } from './use-task-changes';
 
 const SHOWN_DAY = { weekday: 'short', month: 'short', year: true } as const;
 const SPOKEN_DAY = { weekday: 'long', month: 'long', year: true } as const;
@@ -123,13 +124,17 @@ export function TaskEditor({
     return false;
   };
 
+  // The editor's writes to a task wait for the board's changes to it that were made before.
   const runAndClose = async (writes: () => Promise<unknown>) => {
     setBusy(true);
     try {
-      await writes();
+      await (task ? inTaskOrder(task.id, writes) : writes());
       await refreshTasks();
       onClose();
     } catch (error) {
+      // The task is gone or out of reach: the list is read again so it shows that too. The
+      // editor stays open with everything typed in it.
+      if (isNothingChanged(error)) void refreshTasks();
       void fail(error);
       setBusy(false);
     }
@@ -315,6 +320,7 @@ export function TaskEditor({
               key={folder.id}
               role="radio"
               label={folder.name}
+              accessibilityLabel={folder.name}
               selected={fields.folderId === folder.id}
               onPress={() => set({ folderId: folder.id })}
             />

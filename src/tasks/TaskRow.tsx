@@ -22,6 +22,8 @@ export type TaskRowProps = {
   hideDay: boolean;
   folderLabel: string | null;
   showDelete: boolean;
+  /** On its way to or from the server (a new task, a row leaving): drawn faint, not pressable. */
+  busy?: boolean;
   onToggle: (task: Task) => void;
   onOpen: (task: Task) => void;
   onDelete: (task: Task) => void;
@@ -33,6 +35,10 @@ export function isOverdue(task: Task, today: string, now: number): boolean {
   if (task.due_date < today) return true;
   return task.due_date === today && !!task.due_time && minutesOf(task.due_time) <= now;
 }
+
+// A space the web keeps at the edge of a text: browsers drop plain ones there, which ran the
+// folder name and the middle dot together ("Chem lab ·Tue").
+const SPACE = '\u00a0';
 
 function dueText(task: Task, today: string, hideDay: boolean): string | null {
   if (!hideDay) return dueLabel(task, today);
@@ -47,6 +53,7 @@ function TaskRowView({
   hideDay,
   folderLabel,
   showDelete,
+  busy = false,
   onToggle,
   onOpen,
   onDelete,
@@ -74,16 +81,20 @@ function TaskRowView({
 
   return (
     <View
+      aria-busy={busy}
       style={[
         styles.row,
         { backgroundColor: colors.background },
         !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+        busy && styles.busy,
       ]}
     >
       <Pressable
         role="checkbox"
         aria-checked={task.completed}
         aria-label={task.title}
+        aria-disabled={busy}
+        disabled={busy}
         onPress={() => onToggle(task)}
         hitSlop={8}
         style={styles.checkTarget}
@@ -104,6 +115,8 @@ function TaskRowView({
         role="button"
         aria-label={label}
         accessibilityHint="Opens the task"
+        aria-disabled={busy}
+        disabled={busy}
         onPress={() => onOpen(task)}
         style={({ pressed }) => [styles.body, pressed && { opacity: 0.7 }]}
       >
@@ -111,6 +124,7 @@ function TaskRowView({
           numberOfLines={2}
           style={[
             text.body,
+            styles.title,
             { color: task.completed ? colors.muted : colors.foreground },
             task.completed && styles.struck,
           ]}
@@ -134,8 +148,8 @@ function TaskRowView({
             ) : null}
             {folderLabel ? (
               <Text numberOfLines={1} style={[text.meta, styles.folder, { color: colors.muted }]}>
-                {high ? ' ' : null}
-                {due ? `${folderLabel} · ` : folderLabel}
+                {high ? SPACE : null}
+                {folderLabel}
               </Text>
             ) : null}
             {due ? (
@@ -146,7 +160,7 @@ function TaskRowView({
                   overdue && styles.overdue,
                 ]}
               >
-                {high && !folderLabel ? ' ' : null}
+                {folderLabel ? `${SPACE}·${SPACE}` : high ? SPACE : null}
                 {due}
               </Text>
             ) : null}
@@ -158,6 +172,7 @@ function TaskRowView({
         <Pressable
           role="button"
           aria-label={`Open "${task.title}" in Canvas`}
+          disabled={busy}
           onPress={() => openUrl(link).catch((error: unknown) => fail(error))}
           style={styles.side}
         >
@@ -169,6 +184,7 @@ function TaskRowView({
           variant="danger"
           label="Delete"
           accessibilityLabel={`Delete "${task.title}"`}
+          disabled={busy}
           onPress={() => onDelete(task)}
         />
       ) : null}
@@ -196,7 +212,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, paddingVertical: 10, gap: 2, minHeight: 44, justifyContent: 'center' },
+  // The end padding keeps a right-to-left title, which lines up on the right, off the edge.
+  body: {
+    flex: 1,
+    paddingVertical: 10,
+    paddingEnd: 8,
+    gap: 2,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  title: { writingDirection: 'auto', textAlign: 'auto' },
+  busy: { opacity: 0.55 },
   struck: { textDecorationLine: 'line-through' },
   meta: { flexDirection: 'row', alignItems: 'center' },
   // A long folder name gives way; the due text always shows in full.

@@ -1,38 +1,27 @@
-import {
-  keepPreviousData,
-  skipToken,
-  useQuery,
-  useQueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
+import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
-import {
-  keys,
-  loadCanvas,
-  loadFolders,
-  loadMembers,
-  loadProfiles,
-  loadSchedule,
-  loadTasks,
-} from '@/data';
-import { FolderChips, FolderHeading } from '@/folders';
+import { useCanvasFeed, useSchedule } from '@/calendar/hooks';
+import { keys, lastReadFailed, queryClient } from '@/data';
+import { FolderChips, FolderHeading, useFolderPlace } from '@/folders';
 import { useAuth } from '@/shell';
-import { today as campusToday, useNow } from '@/time';
-import { Banner, getPref, setPref, useTheme } from '@/ui';
+import { ClockContext, today as campusToday, useClock, useScreenClock } from '@/time';
+import { Banner, Button, useTheme } from '@/ui';
 import { UpdateBanner } from '@/update';
 
 import { SetupGuide } from './SetupGuide';
 import { TaskBoard } from './TaskBoard';
+import { useSetupGuideHidden } from './use-setup-guide';
+import { useTasks } from './use-tasks';
 import type { ViewId } from './views';
-
-const GUIDE_HIDDEN = 'setup-guide-hidden';
 
 const INVALID_INVITE =
   "That invite link doesn't work anymore. Ask the folder's owner for a new one.";
 const LOAD_FAILED = "Couldn't load all your planner data. Pull down to try again.";
+// The web build has nothing to pull, so its banner offers a button instead.
+const LOAD_FAILED_WEB = "Couldn't load all your planner data.";
 
 // Every profile key begins with "profiles", so the one entry covers all of them.
 const REFRESH_SET: readonly QueryKey[] = [
@@ -44,8 +33,11 @@ const REFRESH_SET: readonly QueryKey[] = [
   keys.profiles,
 ];
 
-async function loadGuideHidden(): Promise<boolean> {
-  return (await getPref(GUIDE_HIDDEN)) === true;
+/** Reads everything on the Tasks tab again; resolves when all of it has been read. */
+export function refreshPlanner(): Promise<void> {
+  return Promise.all(
+    REFRESH_SET.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+  ).then(() => undefined);
 }
 
 export type SetupGuidePlaceProps = {
@@ -67,15 +59,19 @@ export function UpdateBannerPlace() {
 
 type RouteParams = { folder: string; invite: string };
 
+// Folder ids are UUIDs, so the empty text can stand for "All tasks".
+const ALL = '';
+
 /** The Tasks tab: everything the board needs, the folder chosen by the route's `folder`. */
 export function TasksScreen() {
   const { colors } = useTheme();
   const { user } = useAuth();
-  const client = useQueryClient();
   const params = useLocalSearchParams<RouteParams>();
   // The screen's own navigation: unlike the global router it works from the first drawing.
   const navigation = useNavigation<{ setParams: (params: Partial<RouteParams>) => void }>();
-  const today = campusToday(useNow());
+  // One clock for the screen; the screen itself redraws only when the date changes.
+  const clock = useScreenClock();
+  const today = useClock(campusToday, clock);
 
   const [view, setView] = useState<ViewId>('all');
   // A failed join arrives as `invite=invalid`; the banner outlives the parameter, which goes at once.
@@ -86,57 +82,32 @@ export function TasksScreen() {
     if (params.invite === 'invalid') setInviteInvalid(true);
   }
   const [refreshing, setRefreshing] = useState(false);
+  // What the student typed into each folder's quick add, kept over a switch of folder.
+  const [drafts, setDrafts] = useState<Readonly<Record<string, string>>>({});
 
-  const canvas = useQuery({ queryKey: keys.canvas, queryFn: loadCanvas });
-  const folders = useQuery({ queryKey: keys.folders, queryFn: loadFolders, retry: 1 });
-  const members = useQuery({ queryKey: keys.members, queryFn: loadMembers });
-  const tasks = useQuery({ queryKey: keys.tasks, queryFn: loadTasks, retry: 1 });
-  const schedule = useQuery({ queryKey: keys.schedule, queryFn: loadSchedule });
-  // Only this device changes the flag, and it writes the cache itself, so it never goes stale.
-  const guideHidden = useQuery({
-    queryKey: keys.setupGuideHidden,
-    queryFn: loadGuideHidden,
-    staleTime: Infinity,
-  });
+  const tasks = useTasks();
+  const place = useFolderPlace(params.folder, user?.id ?? null);
+  const schedule = useSchedule();
+  const canvas = useCanvasFeed();
+  const guide = useSetupGuideHidden();
+  const { selected } = place;
+  const folderKey = selected?.id ?? ALL;
 
-  const allFolders = folders.data ?? [];
-  const allMembers = members.data ?? [];
-  const allTasks = tasks.data ?? [];
-  const selected = allFolders.find((folder) => folder.id === params.folder) ?? null;
-  const memberIds = selected
-    ? allMembers.filter((row) => row.folder_id === selected.id).map((row) => row.user_id)
-    : [];
-
-  // Read once the members are known, or the first key would miss them and be read for nothing.
-  const peopleKnown = selected !== null && !members.isPending;
-  const people = useQuery({
-    queryKey: selected
-      ? keys.folderPeople(selected.id, selected.user_id, memberIds)
-      : keys.profiles,
-    queryFn: peopleKnown ? () => loadProfiles([selected.user_id, ...memberIds]) : skipToken,
-    placeholderData: keepPreviousData,
-  });
-
-  // The website files newly imported Canvas assignments as tasks while it answers.
-  const canvasReadAt = canvas.isSuccess ? canvas.dataUpdatedAt : 0;
-  useEffect(() => {
-    if (canvasReadAt) void client.invalidateQueries({ queryKey: keys.tasks });
-  }, [canvasReadAt, client]);
-
-  const refreshAll = useCallback(
+  const allTasks = tasks.data;
+  const boardTasks = useMemo(
     () =>
-      Promise.all(REFRESH_SET.map((queryKey) => client.invalidateQueries({ queryKey }))).then(
-        () => undefined,
-      ),
-    [client],
+      selected
+        ? (allTasks ?? []).filter((task) => task.folder_id === selected.id)
+        : (allTasks ?? []),
+    [allTasks, selected],
   );
 
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) void refreshAll();
+      if (focusedBefore.current) void refreshPlanner();
       focusedBefore.current = true;
-    }, [refreshAll]),
+    }, []),
   );
 
   useEffect(() => {
@@ -145,8 +116,8 @@ export function TasksScreen() {
 
   const pullToRefresh = useCallback(() => {
     setRefreshing(true);
-    void refreshAll().finally(() => setRefreshing(false));
-  }, [refreshAll]);
+    void refreshPlanner().finally(() => setRefreshing(false));
+  }, []);
 
   const selectFolder = useCallback(
     (id: string | null) => {
@@ -155,13 +126,108 @@ export function TasksScreen() {
     },
     [navigation],
   );
+  const leaveFolder = useCallback(() => selectFolder(null), [selectFolder]);
 
-  const hideGuide = useCallback(() => {
-    client.setQueryData(keys.setupGuideHidden, true);
-    void setPref(GUIDE_HIDDEN, true);
-  }, [client]);
+  const setDraft = useCallback(
+    (action: SetStateAction<string>) =>
+      setDrafts((all) => ({
+        ...all,
+        [folderKey]: typeof action === 'function' ? action(all[folderKey] ?? '') : action,
+      })),
+    [folderKey],
+  );
 
-  if (tasks.isPending || folders.isPending) {
+  const hasClasses = (schedule.data?.length ?? 0) > 0;
+  const canvasConnected = canvas.data?.connected ?? false;
+  const showGuide =
+    !selected &&
+    guide.hidden === false &&
+    schedule.isSuccess &&
+    !canvas.isPending &&
+    !(hasClasses && canvasConnected);
+  const failed = tasks.failed || place.failed || lastReadFailed(schedule) || lastReadFailed(canvas);
+  const hasSharedFolder = place.sharedFolderIds.size > 0;
+
+  const top = useMemo(
+    () => (
+      <>
+        <UpdateBannerPlace />
+        <FolderChips
+          folders={place.allFolders}
+          tasks={allTasks ?? []}
+          activeFolderId={selected?.id ?? null}
+          sharedFolderIds={place.sharedFolderIds}
+          onSelect={selectFolder}
+        />
+        {showGuide ? (
+          <SetupGuidePlace
+            hasClasses={hasClasses}
+            canvasConnected={canvasConnected}
+            hasSharedFolder={hasSharedFolder}
+            onHide={guide.hide}
+          />
+        ) : null}
+        {inviteInvalid ? <Banner tone="danger">{INVALID_INVITE}</Banner> : null}
+        {failed ? <LoadFailedBanner retrying={refreshing} onRetry={pullToRefresh} /> : null}
+      </>
+    ),
+    [
+      place.allFolders,
+      place.sharedFolderIds,
+      allTasks,
+      selected,
+      selectFolder,
+      showGuide,
+      hasClasses,
+      canvasConnected,
+      hasSharedFolder,
+      guide.hide,
+      inviteInvalid,
+      failed,
+      refreshing,
+      pullToRefresh,
+    ],
+  );
+
+  const userId = user?.id ?? null;
+  const { owner, memberProfiles, memberIds } = place;
+  const heading = useMemo(
+    () =>
+      selected
+        ? (renaming: boolean, setRenaming: (on: boolean) => void) => (
+            <FolderHeading
+              folder={selected}
+              tasks={boardTasks}
+              userId={userId}
+              owner={owner}
+              members={memberProfiles}
+              memberCount={memberIds.length}
+              renaming={renaming}
+              onRenamingChange={setRenaming}
+              onGone={leaveFolder}
+            />
+          )
+        : undefined,
+    [selected, boardTasks, userId, owner, memberProfiles, memberIds.length, leaveFolder],
+  );
+
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={pullToRefresh}
+        colors={[colors.accent]}
+        tintColor={colors.accent}
+      />
+    ),
+    [refreshing, pullToRefresh, colors.accent],
+  );
+
+  // Only a first read still under way shows the spinner: after a failure the board stays, with
+  // the banner, so nothing typed into it is lost while it is read again.
+  const firstRead = (read: { isPending: boolean; errorUpdatedAt: number }) =>
+    read.isPending && read.errorUpdatedAt === 0;
+  if ((firstRead(tasks) && allTasks === undefined) || firstRead(place.folders)) {
     return (
       <View style={[styles.centred, { backgroundColor: colors.background }]}>
         <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading tasks" />
@@ -169,88 +235,42 @@ export function TasksScreen() {
     );
   }
 
-  const boardTasks = selected
-    ? allTasks.filter((task) => task.folder_id === selected.id)
-    : allTasks;
-  const withMembers = new Set(allMembers.map((row) => row.folder_id));
-  const sharedFolderIds = new Set(
-    allFolders
-      .filter((folder) => withMembers.has(folder.id) || folder.user_id !== user?.id)
-      .map((folder) => folder.id),
-  );
-  const profiles = selected ? (people.data ?? []) : [];
-  const owner = selected ? (profiles.find((p) => p.id === selected.user_id) ?? null) : null;
-  const memberProfiles = profiles.filter((p) => memberIds.includes(p.id));
-
-  const hasClasses = (schedule.data?.length ?? 0) > 0;
-  const canvasConnected = canvas.data?.connected ?? false;
-  const showGuide =
-    !selected &&
-    guideHidden.data === false &&
-    schedule.isSuccess &&
-    !canvas.isPending &&
-    !(hasClasses && canvasConnected);
-  const failed = [tasks, folders, members, schedule, canvas, people].some((read) => read.isError);
-
-  const top = (
-    <>
-      <UpdateBannerPlace />
-      <FolderChips
-        folders={allFolders}
-        tasks={allTasks}
-        activeFolderId={selected?.id ?? null}
-        sharedFolderIds={sharedFolderIds}
-        onSelect={selectFolder}
-      />
-      {showGuide ? (
-        <SetupGuidePlace
-          hasClasses={hasClasses}
-          canvasConnected={canvasConnected}
-          hasSharedFolder={sharedFolderIds.size > 0}
-          onHide={hideGuide}
-        />
-      ) : null}
-      {inviteInvalid ? <Banner tone="danger">{INVALID_INVITE}</Banner> : null}
-      {failed ? <Banner tone="danger">{LOAD_FAILED}</Banner> : null}
-    </>
-  );
-
-  const heading = selected
-    ? (renaming: boolean, setRenaming: (on: boolean) => void) => (
-        <FolderHeading
-          folder={selected}
-          tasks={boardTasks}
-          userId={user?.id ?? null}
-          owner={owner}
-          members={memberProfiles}
-          memberCount={memberIds.length}
-          renaming={renaming}
-          onRenamingChange={setRenaming}
-          onGone={() => selectFolder(null)}
-        />
-      )
-    : undefined;
-
   return (
-    <TaskBoard
-      key={selected?.id ?? 'all'}
-      top={top}
-      heading={heading}
-      tasks={boardTasks}
-      folders={allFolders}
-      activeFolderId={selected?.id ?? null}
-      view={view}
-      onViewChange={setView}
-      today={today}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={pullToRefresh}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
+    <ClockContext.Provider value={clock}>
+      <TaskBoard
+        key={folderKey || 'all'}
+        top={top}
+        heading={heading}
+        tasks={boardTasks}
+        folders={place.allFolders}
+        activeFolderId={selected?.id ?? null}
+        view={view}
+        onViewChange={setView}
+        today={today}
+        refreshControl={refreshControl}
+        loaded={tasks.loaded}
+        draft={drafts[folderKey] ?? ''}
+        onDraftChange={setDraft}
+      />
+    </ClockContext.Provider>
+  );
+}
+
+function LoadFailedBanner({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  if (Platform.OS !== 'web') return <Banner tone="danger">{LOAD_FAILED}</Banner>;
+  return (
+    <Banner
+      tone="danger"
+      actions={
+        <Button
+          label="Try again"
+          loading={retrying ? 'Trying again…' : undefined}
+          onPress={onRetry}
         />
       }
-    />
+    >
+      {LOAD_FAILED_WEB}
+    </Banner>
   );
 }
 

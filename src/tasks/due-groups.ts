@@ -1,4 +1,4 @@
-import { addDays, formatDay, formatTime, startOfWeek } from '@/time';
+import { addDays, formatDay, formatTime, startOfWeek } from '@/time/campus-time';
 
 export type DueTask = { due_date: string | null; due_time?: string | null };
 

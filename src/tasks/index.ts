@@ -7,6 +7,8 @@ export {
   type Priority,
   type Task,
   type TaskInput,
+  newTaskRow,
+  TASK_GONE,
 } from './task-record';
 export {
   createTask,
@@ -18,11 +20,26 @@ export {
 } from './task-ops';
 // The error helpers live with the backend access they report on; the task record's module
 // offers them too, as the helpers every screen uses to turn a failure into a text.
-export { check, fail, friendlyError } from '@/data';
+export { check, fail, friendlyError, userError } from '@/data';
 export { canvasLinkIn, courseKey, directLink } from './canvas-links';
 export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';
 export { dueLabel, groupByDueDate, type DueTask, type TaskGroup } from './due-groups';
+export {
+  applyChange,
+  applyChanges,
+  compareTasks,
+  insertInOrder,
+  type TaskChange,
+} from './task-changes';
+export { tasksRead, useTasks } from './use-tasks';
+export {
+  inTaskOrder,
+  TASK_CHANGES,
+  usePendingTaskChanges,
+  useTaskChanges,
+} from './use-task-changes';
+export { setupGuideHiddenRead, useSetupGuideHidden } from './use-setup-guide';
 export { TaskEditor, type TaskEditorProps } from './TaskEditor';
-export { TaskBoard, type TaskBoardProps } from './TaskBoard';
+export { LEAVE_MS, TaskBoard, type TaskBoardProps } from './TaskBoard';
 export { TaskRow, isOverdue, type TaskRowProps } from './TaskRow';
-export { TasksScreen } from './TasksScreen';
+export { refreshPlanner, TasksScreen } from './TasksScreen';

@@ -1,26 +1,37 @@
-import { check, keys, queryClient, supabase } from '@/data';
+import { check, checkChanged, keys, queryClient, supabase, TASK_COLUMNS } from '@/data';
 
 import {
   DELETED_TASK_COLUMNS,
   normaliseTask,
   restoredRow,
+  TASK_GONE,
   type DeletedTask,
+  type Task,
+  type TaskFields,
   type TaskInput,
 } from './task-record';
 
-export async function createTask(input: TaskInput): Promise<void> {
-  const row = normaliseTask(input);
-  check(await supabase.from('tasks').insert(row));
+/**
+ * Inserts one task and reads it back. `id` is for a task already shown before the server
+ * answers (the board's quick add), so the row on screen and the stored one are the same task.
+ */
+export async function createTask(input: TaskInput, id?: string): Promise<Task> {
+  const row: TaskFields & { id?: string } = { ...normaliseTask(input), ...(id ? { id } : {}) };
+  return check(await supabase.from('tasks').insert(row).select(TASK_COLUMNS).single<Task>());
 }
 
-/** Rewrites the six edited fields; `completed` stays as it is. */
+/** Rewrites the six edited fields; `completed` stays as it is. Fails when no row changed. */
 export async function updateTask(id: string, input: TaskInput): Promise<void> {
   const fields = normaliseTask(input);
-  check(await supabase.from('tasks').update(fields).eq('id', id));
+  checkChanged(await supabase.from('tasks').update(fields).eq('id', id).select('id'), TASK_GONE);
 }
 
+/** Fails with the plain `TASK_GONE` text when the task is gone or out of the student's reach. */
 export async function setTaskCompleted(id: string, completed: boolean): Promise<void> {
-  check(await supabase.from('tasks').update({ completed }).eq('id', id));
+  checkChanged(
+    await supabase.from('tasks').update({ completed }).eq('id', id).select('id'),
+    TASK_GONE,
+  );
 }
 
 /** The deleted row with everything an undo needs, or null when nothing was deleted. */
@@ -31,7 +42,7 @@ export async function deleteTask(id: string): Promise<DeletedTask | null> {
   return rows?.[0] ?? null;
 }
 
-/** Inserts a deleted task again under its old id, so it returns to its old place. */
+/** Inserts a deleted task again under its old id and maker, so it returns to its old place. */
 export async function restoreTask(row: DeletedTask): Promise<void> {
   check(await supabase.from('tasks').insert(restoredRow(row)));
 }

@@ -1,4 +1,4 @@
-import { addDays } from '@/time';
+import { addDays } from '@/time/campus-time';
 
 export type ViewId = 'today' | 'week' | 'all' | 'done';
 

@@ -15,4 +15,4 @@ export {
   type MeetingPattern,
   type ZonedParts,
 } from './campus-time';
-export { NOW_TICK_MS, useNow } from './use-now';
+export { ClockContext, NOW_TICK_MS, useClock, useNow, useScreenClock, type Clock } from './use-now';

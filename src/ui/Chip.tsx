@@ -15,6 +15,9 @@ export type ChipProps = {
   role?: 'button' | 'radio';
 };
 
+/** The widest a chip grows before its label is cut with an ellipsis. */
+export const CHIP_MAX_WIDTH = 240;
+
 export function Chip({
   label,
   onPress,
@@ -45,7 +48,7 @@ export function Chip({
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[text.control, { color }]} numberOfLines={1}>
+          <Text style={[text.control, styles.label, { color }]} numberOfLines={1}>
             {label}
             {/* Keeps the label and count apart as words, so the visible text reads as it is named. */}
             {count ? ' ' : null}
@@ -71,7 +74,9 @@ function chosenState(role: 'button' | 'radio', selected: boolean): object {
 const styles = StyleSheet.create({
   // The pill stays compact; the press area around it keeps a 48-unit target.
   target: { minHeight: 48, justifyContent: 'center' },
+  // A long folder name ends in an ellipsis; the chip's name carries it whole.
   pill: {
+    maxWidth: CHIP_MAX_WIDTH,
     minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: radius.full,
@@ -80,5 +85,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
+  label: { flexShrink: 1 },
   pressed: { opacity: 0.8 },
 });

@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { cut } from './cut';
+import { cut } from './text-cut';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
 

@@ -31,5 +31,5 @@ export { Menu, type MenuItem, type MenuProps } from './Menu';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
 export { TextField, type TextFieldProps } from './TextField';
-export { cut } from './cut';
+export { cut } from './text-cut';
 export { Toast, type ToastProps } from './Toast';

@@ -1,15 +1,4 @@
-import { ScheduleImportEntry } from '@/calendar';
-import { PlaceholderScreen } from '@/shell';
+import { CalendarScreen } from '@/calendar';
 
 export { ErrorBoundary } from '@/shell';
-
-export default function CalendarRoute() {
-  return (
-    <PlaceholderScreen
-      title="Calendar"
-      note="Your week of classes and tasks arrives in a coming update."
-    >
-      <ScheduleImportEntry />
-    </PlaceholderScreen>
-  );
-}
+export default CalendarScreen;

@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { VAREN_SCHEDULE_PAGE } from '@/config';
-import { keys, loadSchedule, queryClient, type ScheduleEventRow } from '@/data';
+import { keys, loadSchedule, queryClient, userError, type ScheduleEventRow } from '@/data';
 import { fakeAlerts, fakeLinks, fakePickers } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
@@ -149,12 +149,12 @@ describe('the paste step', () => {
     await user.press(button('Open Course Schedule page (opens in the browser)'));
     expect(fakeLinks.opened).toEqual([VAREN_SCHEDULE_PAGE]);
 
-    fakeLinks.failNext('openUrl', new Error('No app can open this link.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await user.press(button('Open Course Schedule page (opens in the browser)'));
     await waitFor(() =>
       expect(fakeAlerts.open).toEqual({
         title: "Couldn't do that",
-        message: 'No app can open this link.',
+        message: 'No app can open that link.',
         buttons: ['OK'],
         destructive: null,
       }),

@@ -1,5 +1,6 @@
 import { api, liveBuses, websiteAt } from '@/data/api';
 import { supabase } from '@/data/client';
+import { friendlyError } from '@/data/errors';
 import {
   actAs,
   backend,
@@ -166,6 +167,26 @@ describe('api against a local website', () => {
       .catch((error: Error) => error);
     expect(failure).toMatchObject({ name: 'TypeError' });
     expect([NO_CONNECTION, TOO_SLOW, SIGN_IN_AGAIN]).not.toContain((failure as Error).message);
+  });
+
+  test.each([
+    ["the website's error text", 404, '{"error":"Nothing here."}', 'Nothing here.'],
+    ['a failed status without one', 500, 'oops', 'Request failed (500)'],
+  ])('%s is shown to the student as it is', async (_, status, body, shown) => {
+    const site = await server(({ res }) => reply(res, status, body));
+    const failure = await websiteAt(site.url)
+      .api('canvas-sync')
+      .catch((error: unknown) => error);
+    expect(friendlyError(failure)).toBe(shown);
+  });
+
+  test("the HTTP client's own failure is not shown, only the general text", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = await websiteAt('http://[::1')
+      .api('canvas-sync')
+      .catch((error: unknown) => error);
+    expect(friendlyError(failure)).toBe("Couldn't save that change. Please try again.");
+    expect(warn).toHaveBeenCalledWith((failure as Error).message);
   });
 
   // What the fetch of each platform raises when the connection cannot be made, and one that

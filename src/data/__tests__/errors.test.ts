@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 
 import { signInAs, uniqueName } from '../../../backend/testing/users';
 
-import { check, DatabaseError, fail, friendlyError } from '@/data/errors';
+import { check, DatabaseError, fail, friendlyError, userError } from '@/data/errors';
 import { fakeAlerts } from '@/platform/testing';
 
 const FALLBACK = "Couldn't save that change. Please try again.";
@@ -23,25 +23,49 @@ function withCode(message: string, code: string): Error {
 describe('friendlyError', () => {
   // [case, raised value, text shown, message logged as a warning or null for none]
   test.each<[string, unknown, string, string | null]>([
-    ["the app's own text", new Error('A task needs a title.'), 'A task needs a title.', null],
-    ["the website's text", new Error('That invite has expired.'), 'That invite has expired.', null],
+    ["the app's own text", userError('A task needs a title.'), 'A task needs a title.', null],
+    ["the website's text", userError('That invite has expired.'), 'That invite has expired.', null],
     [
       'a slow server, shown as it is',
-      new Error('The server took too long. Please try again.'),
+      userError('The server took too long. Please try again.'),
       'The server took too long. Please try again.',
       null,
     ],
     [
       'sign in again, shown as it is',
-      new Error('Please sign in again.'),
+      userError('Please sign in again.'),
       'Please sign in again.',
       null,
     ],
     [
-      'an error from another realm, shown as it is',
-      runInNewContext("new Error('Folder is full.')"),
+      "the app's own text made by another copy of the module",
+      Object.assign(new Error('Folder is full.'), { userFacing: true }),
       'Folder is full.',
       null,
+    ],
+    [
+      "a plain error the app didn't write for the student",
+      new Error('Cannot convert undefined'),
+      FALLBACK,
+      'Cannot convert undefined',
+    ],
+    [
+      "a bug's TypeError",
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      FALLBACK,
+      "Cannot read properties of undefined (reading 'id')",
+    ],
+    [
+      "a library's error from another realm",
+      runInNewContext("new Error('Folder is full.')"),
+      FALLBACK,
+      'Folder is full.',
+    ],
+    [
+      'a record that claims to be for the student but has no text',
+      { userFacing: true, message: 7 },
+      FALLBACK,
+      '7',
     ],
     [
       'no connection to the website',
@@ -118,9 +142,14 @@ describe('friendlyError', () => {
       CONNECTION,
     ],
     [
-      'a plain error, which keeps its own text',
-      new Error('No folder has that invite code.'),
+      "the app's own text, which keeps its words",
+      userError('No folder has that invite code.'),
       'No folder has that invite code.',
+    ],
+    [
+      'a plain error',
+      new Error('No folder has that invite code.'),
+      'Please try again in a moment.',
     ],
   ])('a caller-given fallback for %s', (_case, error, shown) => {
     expect(friendlyError(error, 'Please try again in a moment.')).toBe(shown);
@@ -135,8 +164,8 @@ describe('fail', () => {
       { title: "Couldn't do that", message: FALLBACK },
     ],
     [
-      'a plain message',
-      [new Error('A task needs a title.')],
+      "the app's own text",
+      [userError('A task needs a title.')],
       { title: "Couldn't do that", message: 'A task needs a title.' },
     ],
     [

@@ -81,6 +81,8 @@ test('loadTasks: open before done, then date, time, creation and id, empty dates
     due_time: '09:00:00',
     completed: false,
     folder_id: null,
+    user_id: ann.user.id,
+    created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
   });
 
   await actAs(ben);

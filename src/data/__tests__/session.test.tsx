@@ -19,5 +19,7 @@ test('useSession follows the session holder: the signed-in session, then none af
 
 test('outside the session holder it is a programming error', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => renderHook(() => useSession())).toThrow('useSession must be used inside AuthProvider');
+  expect(() => renderHook(() => useSession())).toThrow(
+    'useSession must be used inside AuthProvider',
+  );
 });

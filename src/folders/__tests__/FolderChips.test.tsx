@@ -8,12 +8,13 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme, palette } from '@/ui';
+import { CHIP_MAX_WIDTH } from '@/ui/Chip';
 
 import { FolderChips, type Folder, type FolderChipsProps } from '..';
 import { renderFolders } from './harness';
@@ -116,6 +117,18 @@ describe('the chips', () => {
     await user.press(chip('Club, shared, 1 open'));
     await user.press(chip('All tasks, 4 open'));
     expect(onSelect.mock.calls).toEqual([['f-club'], [null]]);
+  });
+});
+
+test('a long folder name is cut with an ellipsis on its chip and named in full', async () => {
+  const long = 'Organic Chemistry II: Reaction Mechanisms Lab Grp';
+  await draw({ folders: [folder('f-long', long)], tasks: [] });
+  const named = chip(long);
+  const label = within(named).getByText(long);
+  expect(label).toHaveProp('numberOfLines', 1);
+  expect(label).toHaveStyle({ flexShrink: 1 });
+  expect(StyleSheet.flatten(label.parent?.parent?.props.style)).toMatchObject({
+    maxWidth: CHIP_MAX_WIDTH,
   });
 });
 

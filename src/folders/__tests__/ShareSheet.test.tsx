@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { API_URL } from '@/config';
-import { queryClient } from '@/data';
+import { queryClient, userError } from '@/data';
 import { fakeAlerts, fakeClipboard, fakeCrypto } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme } from '@/ui';
@@ -106,7 +106,7 @@ describe('the sheet', () => {
   });
 
   test('a copy that fails is reported and nothing reads "Copied!"', async () => {
-    fakeClipboard.failNext(new Error("Couldn't copy that."));
+    fakeClipboard.failNext(userError("Couldn't copy that."));
     const { user } = await draw();
     await user.press(button('Copy invite link'));
     expect(fakeAlerts.open).toMatchObject({

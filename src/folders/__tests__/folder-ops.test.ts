@@ -24,6 +24,7 @@ import {
   renameFolder,
   resetInviteLink,
 } from '..';
+import { FOLDER_GONE } from '../folder-ops';
 import { addTask, folderIds, folderOf, joins, tasksIn, type StoredFolder } from './people';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -136,7 +137,7 @@ describe('renameFolder', () => {
     const folder = await folderOf(ann, 'Only mine');
     await joins(ben, folder);
     await actAs(ben);
-    await renameFolder(folder.id, 'Taken over');
+    await expect(renameFolder(folder.id, 'Taken over')).rejects.toThrow(FOLDER_GONE);
     expect((await storedFolder(ann, folder.id))?.name).toBe('Only mine');
   });
 });
@@ -188,7 +189,8 @@ describe('deleteFolder', () => {
     await joins(ben, folder);
     await actAs(ben);
     const gone = jest.fn();
-    await deleteFolder(folder.id, gone);
+    await expect(deleteFolder(folder.id, gone)).rejects.toThrow('That folder was already deleted.');
+    expect(gone).not.toHaveBeenCalled();
     expect(await storedFolder(ann, folder.id)).not.toBeNull();
   });
 });
@@ -230,8 +232,12 @@ describe('leaving and removing people', () => {
 
   test('a member cannot take someone else out', async () => {
     await actAs(ben);
-    await leaveFolder(folder.id, cat.user.id);
-    await removeMember(folder.id, cat.user.id);
+    await expect(leaveFolder(folder.id, cat.user.id)).rejects.toThrow(
+      "You're no longer in that folder.",
+    );
+    await expect(removeMember(folder.id, cat.user.id)).rejects.toThrow(
+      'That person is no longer in this folder.',
+    );
     expect(await memberIds(ann, folder.id)).toEqual([ben.user.id, cat.user.id].sort());
   });
 
@@ -299,6 +305,29 @@ describe('sharing, resetting and joining', () => {
     expect(await joinFolder(made)).toBe(folder.id);
     expect(await memberIds(ann, folder.id)).toEqual([ben.user.id, cat.user.id].sort());
   });
+
+  test.each([
+    ['a reset of the link', (id: string) => resetInviteLink(id)],
+    ['a rename', (id: string) => renameFolder(id, 'New name')],
+  ])(
+    '%s of a folder deleted meanwhile fails with the plain text and re-reads the list',
+    async (_, change) => {
+      const folder = await folderOf(ann, 'About to go');
+      await actAs(ann);
+      const folders = await shown(keys.folders, loadFolders);
+      try {
+        expect(folders.now()?.map((row: FolderRow) => row.id)).toContain(folder.id);
+        must(await ann.client.from('folders').delete().eq('id', folder.id));
+        const failure = await change(folder.id).catch((error: unknown) => error);
+        expect(failure).toMatchObject({ message: FOLDER_GONE, nothingChanged: true });
+        expect(friendlyError(failure)).toBe(FOLDER_GONE);
+        // The list on screen was read again, so the folder is gone there too.
+        expect(folders.now()?.map((row: FolderRow) => row.id)).not.toContain(folder.id);
+      } finally {
+        folders.stop();
+      }
+    },
+  );
 
   test('a reset the backend refuses leaves the old code working', async () => {
     const folder = await folderOf(ann, 'Keep my code');

@@ -1,12 +1,5 @@
-import {
-  chipLabel,
-  folderChips,
-  folderName,
-  handle,
-  inviteLink,
-  progressLine,
-  sharedLine,
-} from '..';
+import { folderName, handle, inviteLink } from '../folder-record';
+import { chipLabel, folderChips, progressLine, sharedLine } from '../folder-view';
 
 const folders = [
   { id: 'f-chem', name: 'Chemistry' },

@@ -1,48 +1,31 @@
-// The folder controls as the Tasks tab hosts them: real reads through the query cache, the
-// selection and the renaming flag held above them.
-import { keepPreviousData, QueryClientProvider, skipToken, useQuery } from '@tanstack/react-query';
+// The folder controls as the Tasks tab hosts them: the tab's own reads through the query
+// cache, the selection and the renaming flag held above them.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { keys, loadFolders, loadMembers, loadProfiles, loadTasks, queryClient } from '@/data';
+import { queryClient } from '@/data';
+import { useTasks } from '@/tasks';
 import { FixedTheme } from '@/ui';
 
-import { FolderChips, FolderHeading } from '..';
+import { FolderChips, FolderHeading, useFolderPlace } from '..';
 
 function FolderPlace({ userId, start }: { userId: string; start: string | null }) {
   const [selectedId, setSelectedId] = useState(start);
   const [renaming, setRenaming] = useState(false);
-  const folders = useQuery({ queryKey: keys.folders, queryFn: loadFolders });
-  const members = useQuery({ queryKey: keys.members, queryFn: loadMembers });
-  const tasks = useQuery({ queryKey: keys.tasks, queryFn: loadTasks });
+  const tasks = useTasks();
+  const place = useFolderPlace(selectedId, userId);
+  const { selected } = place;
 
-  const selected = folders.data?.find((folder) => folder.id === selectedId) ?? null;
-  const memberIds = selected
-    ? (members.data ?? [])
-        .filter((row) => row.folder_id === selected.id)
-        .map((row) => row.user_id)
-        .sort()
-    : [];
-  const people = useQuery({
-    queryKey: selected ? keys.folderPeople(selected.id, selected.user_id, memberIds) : ['profiles'],
-    queryFn: selected ? () => loadProfiles([selected.user_id, ...memberIds]) : skipToken,
-    placeholderData: keepPreviousData,
-  });
-
-  if (folders.isPending || members.isPending || tasks.isPending) return <Text>Loading</Text>;
+  if (place.folders.isPending || place.members.isPending || tasks.isPending) {
+    return <Text>Loading</Text>;
+  }
 
   const allTasks = tasks.data ?? [];
   const shownTasks = selected
     ? allTasks.filter((task) => task.folder_id === selected.id)
     : allTasks;
-  const withMembers = new Set((members.data ?? []).map((row) => row.folder_id));
-  const shared = new Set(
-    (folders.data ?? [])
-      .filter((folder) => withMembers.has(folder.id) || folder.user_id !== userId)
-      .map((folder) => folder.id),
-  );
-  const profiles = selected ? (people.data ?? []) : [];
 
   const select = (id: string | null) => {
     setSelectedId(id);
@@ -52,10 +35,10 @@ function FolderPlace({ userId, start }: { userId: string; start: string | null }
   return (
     <View>
       <FolderChips
-        folders={folders.data ?? []}
+        folders={place.allFolders}
         tasks={allTasks}
         activeFolderId={selected?.id ?? null}
-        sharedFolderIds={shared}
+        sharedFolderIds={place.sharedFolderIds}
         onSelect={select}
       />
       <FolderHeading
@@ -63,9 +46,9 @@ function FolderPlace({ userId, start }: { userId: string; start: string | null }
         folder={selected}
         tasks={shownTasks}
         userId={userId}
-        owner={profiles.find((profile) => profile.id === selected?.user_id) ?? null}
-        members={profiles.filter((profile) => memberIds.includes(profile.id))}
-        memberCount={memberIds.length}
+        owner={place.owner}
+        members={place.memberProfiles}
+        memberCount={place.memberIds.length}
         renaming={renaming}
         onRenamingChange={setRenaming}
         onGone={() => select(null)}

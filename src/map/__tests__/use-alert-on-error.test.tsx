@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { DatabaseError } from '@/data';
+import { DatabaseError, userError } from '@/data';
 import { useAlertOnError } from '@/map/use-alert-on-error';
 import { fakeAlerts } from '@/platform/testing';
 
@@ -22,16 +22,16 @@ test('nothing while there is no error', () => {
 });
 
 test('an error shows once, titled "Couldn\'t load that", however often the screen redraws', () => {
-  const hook = watch(new Error('Your settings could not be read.'));
-  hook.rerender({ error: new Error('Your settings could not be read.') });
-  hook.rerender({ error: new Error('Your settings could not be read.') });
+  const hook = watch(userError('Your settings could not be read.'));
+  hook.rerender({ error: userError('Your settings could not be read.') });
+  hook.rerender({ error: userError('Your settings could not be read.') });
   expect(shown()).toEqual([["Couldn't load that", 'Your settings could not be read.']]);
 });
 
 test('a new message while the error stays shows again', () => {
-  const hook = watch(new Error('First trouble.'));
-  hook.rerender({ error: new Error('Second trouble.') });
-  hook.rerender({ error: new Error('Second trouble.') });
+  const hook = watch(userError('First trouble.'));
+  hook.rerender({ error: userError('Second trouble.') });
+  hook.rerender({ error: userError('Second trouble.') });
   expect(shown()).toEqual([
     ["Couldn't load that", 'First trouble.'],
     ["Couldn't load that", 'Second trouble.'],

@@ -2,6 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
+import { friendlyError } from '@/data/errors';
 import type * as DownloadsModule from '@/platform/downloads';
 import type * as LinksModule from '@/platform/links';
 import type * as NotificationsModule from '@/platform/notifications';
@@ -176,4 +177,14 @@ test('only web addresses are opened', async () => {
   expect(openURL.mock.calls).toEqual([
     ['https://www.google.com/maps/dir/?api=1&travelmode=transit'],
   ]);
+});
+
+test("a link no app takes is refused in the student's words; the phone's are logged", async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const refusal = new Error('Could not open URL: No Activity found to handle Intent');
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(refusal);
+  const failure = await links.openUrl('https://example.org/').catch((error: unknown) => error);
+  expect(friendlyError(failure)).toBe('No app can open that link.');
+  expect(warn).toHaveBeenCalledWith("Couldn't open a link:", refusal);
+  warn.mockRestore();
 });

@@ -1,4 +1,6 @@
-import { addDays } from '@/time';
+import { addDays, fromZonedParts } from '@/time';
+
+import { CampusClock } from '../plan-basics';
 
 import { classBefore, MAX_REMINDERS, planReminders, type PlanEvent } from '..';
 import {
@@ -500,4 +502,17 @@ describe('daylight-saving days', () => {
     // Noon CDT is 17:00 UTC; a day earlier that is 11:00 CST.
     expect(new Date(first!.at).toISOString()).toBe('2026-03-07T17:00:00.000Z');
   });
+});
+
+describe('campus instants of one planning run', () => {
+  test.each(['2026-03-07', '2026-03-08', '2026-03-09', '2026-10-31', '2026-11-01', '2025-12-31'])(
+    'on %s every quarter hour reads as the zone rules say',
+    (date) => {
+      const clock = new CampusClock();
+      for (let minutes = 0; minutes < 24 * 60; minutes += 15) {
+        const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+        expect([time, clock.at(date, time)]).toEqual([time, fromZonedParts(date, time).getTime()]);
+      }
+    },
+  );
 });

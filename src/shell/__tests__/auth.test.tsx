@@ -1,7 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { supabase } from '@/data';
+import { expired } from '@/data/__tests__/tokens';
 import { fakeSecureStorage } from '@/platform/testing';
 import {
   AuthProvider,
@@ -11,7 +14,7 @@ import {
   useAuth,
 } from '@/shell';
 
-import { signInAs, uniqueName } from './sign-in';
+import { signInAs, uniqueName, until } from './sign-in';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -114,6 +117,89 @@ test('without a connection sign-out still ends the session on this phone', async
   expect((await supabase.auth.getSession()).data.session).toBeNull();
   expect(warn).toHaveBeenCalledWith("Couldn't end the session on the server:", expect.any(String));
   unmount();
+});
+
+/** Plays an app state change to every listener registered so far. */
+function playAppState(state: string) {
+  const listen = AppState.addEventListener as unknown as jest.Mock;
+  for (const [event, listener] of listen.mock.calls) if (event === 'change') listener(state);
+}
+
+describe('a stored session whose access token ran out an hour ago', () => {
+  const realFetch = globalThis.fetch;
+
+  async function storeRunOut(role: string) {
+    const who = await signInAs(uniqueName(role));
+    const runOut = {
+      ...who.session,
+      access_token: expired(who.session.access_token),
+      expires_at: Math.floor(Date.now() / 1000) - 3600,
+    };
+    fakeSecureStorage.values.set('keldra-session', JSON.stringify(runOut));
+    return { who, runOut };
+  }
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    globalThis.fetch = realFetch;
+    act(() => onlineManager.setOnline(true));
+    // The client renews in the foreground only; stopped again so no later test meets it.
+    playAppState('background');
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+
+  test('without a connection it stays signed in, and is renewed once the connection is back', async () => {
+    jest.useFakeTimers();
+    const { who, runOut } = await storeRunOut('offline-start');
+    act(() => onlineManager.setOnline(false));
+    const unreachable = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    // The client reports each failed attempt.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    playAppState('active');
+
+    const { result, unmount } = renderHook(() => useAuth(), { wrapper });
+    // Shown at once: not after the client's own retries, which take half a minute.
+    await until(() => !result.current.loading);
+    expect(result.current.user?.id).toBe(who.user.id);
+    // Those retries fail for lack of a connection, and the session stays, also in the foreground.
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    playAppState('background');
+    playAppState('active');
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(unreachable).toHaveBeenCalled();
+    expect(result.current.session?.access_token).toBe(runOut.access_token);
+    expect(JSON.parse(fakeSecureStorage.values.get('keldra-session')!)).toMatchObject({
+      refresh_token: runOut.refresh_token,
+    });
+
+    unreachable.mockRestore();
+    act(() => onlineManager.setOnline(true));
+    // Within a renewal tick or two of the connection coming back.
+    const renewed = await until(
+      () => result.current.session?.access_token !== runOut.access_token && result.current.session,
+      1_000,
+    );
+    expect(renewed.user.id).toBe(who.user.id);
+    expect(renewed.expires_at).toBeGreaterThan(Date.now() / 1000);
+    unmount();
+  });
+
+  test('a renewal the sign-in service refuses signs out', async () => {
+    const { who } = await storeRunOut('refused');
+    // The client reports the refusal as it signs out.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The session ended on the server (signed out there): its refresh token is refused now.
+    await who.client.auth.signOut({ scope: 'local' });
+
+    const { result, unmount } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    playAppState('active');
+    await waitFor(() => expect(result.current.session).toBeNull());
+    expect(fakeSecureStorage.values.has('keldra-session')).toBe(false);
+    unmount();
+  });
 });
 
 test('a pending invite is handed out once, and a later link replaces an earlier one', () => {

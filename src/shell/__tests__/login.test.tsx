@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/data';
@@ -5,7 +7,7 @@ import { fakeAuthSession } from '@/platform/testing';
 import { AuthProvider, LoginScreen, type SignInProvider } from '@/shell';
 import { FixedTheme } from '@/ui';
 
-import { answerSignInPage, nextAuthEvent, uniqueName } from './sign-in';
+import { answerSignInPage, nextAuthEvent, openedSignInPage, uniqueName } from './sign-in';
 
 const BANNER = "Sign-in didn't complete. Please try again.";
 
@@ -46,11 +48,20 @@ test('without "google" among the providers only the GitHub button is shown', asy
   expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
 });
 
-type Ending = { browser: 'closed' } | { page: 'sign-in' | 'cancel' } | { url: string };
+type Ending = { browser: 'closed' } | { page: 'Decline' } | { url: string };
 
 test.each<{ case: string; ending: Ending; failed: boolean }>([
-  { case: 'the student closes the browser', ending: { browser: 'closed' }, failed: false },
-  { case: 'the student cancels on the sign-in page', ending: { page: 'cancel' }, failed: false },
+  {
+    case: 'the student closes the browser (or presses Cancel, which closes it)',
+    ending: { browser: 'closed' },
+    failed: false,
+  },
+  { case: 'the student declines on the sign-in page', ending: { page: 'Decline' }, failed: true },
+  {
+    case: 'the provider answers access_denied without a code',
+    ending: { url: 'keldra://auth/callback?error=access_denied&error_description=Declined' },
+    failed: true,
+  },
   {
     case: 'the service refuses the sign-in',
     ending: { url: 'keldra://auth/callback?error=server_error&error_description=Something+broke' },
@@ -86,6 +97,28 @@ test.each<{ case: string; ending: Ending; failed: boolean }>([
   if (failed) expect(screen.getByRole('alert')).toHaveTextContent(BANNER);
   else expect(screen.queryByText(BANNER)).toBeNull();
   expect((await supabase.auth.getSession()).data.session).toBeNull();
+});
+
+test('the sign-in page has both ways out: Decline sends the form, Cancel only closes the window', async () => {
+  const user = renderLogin();
+  await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
+  await waitFor(() => expect(fakeAuthSession.opened).toHaveLength(1));
+
+  const page = await fetch(openedSignInPage());
+  const html = await page.text();
+  expect(html).toMatch(
+    /<button type="submit" name="action" value="cancel" formnovalidate>Decline<\/button>/,
+  );
+  expect(html).toMatch(/<button type="button" id="close" hidden>Cancel<\/button>/);
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  expect(script).toContain('window.close()');
+  // The page's content policy lets exactly this script run, or Cancel would do nothing.
+  const hash = createHash('sha256').update(script).digest('base64');
+  expect(page.headers.get('content-security-policy')).toContain(`script-src 'sha256-${hash}';`);
+
+  await act(async () => fakeAuthSession.finish({ type: 'cancel' }));
+  await waitFor(() => expect(github()).toBeEnabled());
+  expect(screen.queryByText(BANNER)).toBeNull();
 });
 
 test('a new attempt hides the banner of the failed one as soon as it starts', async () => {

@@ -1,4 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Session } from '@supabase/supabase-js';
 import { router, useLocalSearchParams } from 'expo-router';
 import {
   act,
@@ -13,12 +15,20 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { keys, queryClient, supabase } from '@/data';
+import { queryClient, supabase } from '@/data';
+import { CACHE_STORAGE_KEY } from '@/data/persisted-cache';
 import { fakeSecureStorage } from '@/platform/testing';
 import { onSignedInUser, setPendingInvite, takePendingInvite, useAuth } from '@/shell';
 import { palette } from '@/ui';
 
-import { setupUser, signInAs, signInOnLoginScreen, signOutInSettings, uniqueName } from './sign-in';
+import {
+  setupUser,
+  signInAs,
+  signInOnLoginScreen,
+  signOutInSettings,
+  uniqueName,
+  until,
+} from './sign-in';
 
 const loginButton = () => screen.queryByRole('button', { name: 'Continue with GitHub' });
 // Whatever the Tasks screen draws, the selected tab says where the navigator went.
@@ -86,20 +96,38 @@ test('the guard shows the tabs once a session appears and the login screen once 
   expect(fakeSecureStorage.values.size).toBe(0);
 });
 
-test('signing out empties the query cache', async () => {
+test('signing out empties the query cache, in memory and the copy kept on the phone', async () => {
   renderApp('/');
   const user = setupUser();
   await signInOnLoginScreen(user, uniqueName('cache'));
   await tasksTab();
 
+  // A week no screen shows, so no re-read on screen replaces it before it is stored.
   act(() => {
-    queryClient.setQueryData(keys.tasks, [{ id: 'kept-from-before' }]);
-    queryClient.setQueryData(['tasks', 'week', '2031-03-02'], []);
+    queryClient.setQueryData(['tasks', 'week', '2031-03-02'], [{ id: 'kept-from-before' }]);
   });
-  expect(queryClient.getQueryData(['tasks', 'week', '2031-03-02'])).toEqual([]);
+  expect(queryClient.getQueryData(['tasks', 'week', '2031-03-02'])).toEqual([
+    { id: 'kept-from-before' },
+  ]);
+  // Kept for a start without a connection, and never with the session's tokens.
+  const kept = await until(async () => {
+    const text = await AsyncStorage.getItem(CACHE_STORAGE_KEY);
+    return text?.includes('kept-from-before') ? text : null;
+  }, 250);
+  const { access_token, refresh_token } = JSON.parse(
+    fakeSecureStorage.values.get('keldra-session')!,
+  ) as Session;
+  expect(kept).not.toContain(access_token);
+  expect(kept).not.toContain(refresh_token);
 
   await signOutInSettings(user);
   expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  expect(await until(async () => (await AsyncStorage.getItem(CACHE_STORAGE_KEY)) === null)).toBe(
+    true,
+  );
+  // Nothing that was waiting to be written brings it back.
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeNull();
 });
 
 test('a stored session opens the tabs without passing through the login screen', async () => {

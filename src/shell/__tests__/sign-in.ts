@@ -18,11 +18,25 @@ export function setupUser(): User {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
-/** Fills the sign-in page that the app's last auth session opened; returns where it redirects. */
-export async function answerSignInPage(userName: string, action: 'sign-in' | 'cancel' = 'sign-in') {
+/** The sign-in page that the app's last auth session opened. */
+export function openedSignInPage(): string {
   const opened = fakeAuthSession.opened.at(-1);
   if (!opened) throw new Error('The app opened no sign-in page.');
-  const form = await openSignInPage(opened.url);
+  return opened.url;
+}
+
+/**
+ * Answers the sign-in page that the app's last auth session opened, with its "Sign in" or its
+ * "Decline"; returns where it redirects. Its "Cancel" only closes the browser, as the fake's
+ * `{ type: 'cancel' }` does.
+ */
+export async function answerSignInPage(
+  userName: string,
+  button: 'Sign in' | 'Decline' = 'Sign in',
+) {
+  const form = await openSignInPage(openedSignInPage());
+  // "Decline" sends the form's `cancel` action: the student refused the provider's consent.
+  const action = button === 'Sign in' ? 'sign-in' : 'cancel';
   const answer = await submitSignInForm(form, { user_name: userName, action });
   const location = answer.headers.get('location');
   if (!location) throw new Error(`The sign-in page answered ${answer.status} without a redirect.`);
@@ -70,4 +84,29 @@ export async function signOutInSettings(user: User) {
   await user.press(await screen.findByRole('button', { name: 'Sign out' }));
   await act(() => signedOut);
   await screen.findByRole('button', { name: 'Continue with GitHub' });
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+// Taken now, before a test's fake timers replace the process clock too.
+const realHrtime = process.hrtime.bigint;
+const realMs = () => Number(realHrtime() / 1_000_000n);
+
+/**
+ * Resolves with what `find` gives once it gives something, on jest's fake timers: each round lets
+ * real I/O (the local backend) in and moves the fake clock on by `stepMs` (retry delays, the
+ * client's renewal ticks). Gives up after 15 s of real time.
+ */
+export async function until<T>(
+  find: () => T | null | false | Promise<T | null | false>,
+  stepMs = 20,
+): Promise<T> {
+  for (const start = realMs(); realMs() - start < 15_000;) {
+    const found = await find();
+    if (found !== null && found !== false) return found;
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+      jest.advanceTimersByTime(stepMs);
+    });
+  }
+  throw new Error(`Never came true: ${String(find)}`);
 }

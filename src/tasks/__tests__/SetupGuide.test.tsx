@@ -123,12 +123,15 @@ test('the help links open their pages in the browser, and a page that cannot ope
   );
   expect(fakeLinks.opened).toEqual([VAREN_SCHEDULE_PAGE, CANVAS_CALENDAR]);
 
-  fakeLinks.failNext('openUrl', new Error('No browser is installed.'));
+  fakeLinks.failNext('openUrl', new Error('No Activity found to handle Intent'));
   await user.press(
     screen.getByRole('link', { name: 'Open your Course Schedule (opens in the browser)' }),
   );
   expect(fakeAlerts.open).toEqual(
-    expect.objectContaining({ title: "Couldn't do that", message: 'No browser is installed.' }),
+    expect.objectContaining({
+      title: "Couldn't do that",
+      message: "Couldn't open that page. Please try again.",
+    }),
   );
 });
 

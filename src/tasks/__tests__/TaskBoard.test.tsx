@@ -1,23 +1,28 @@
+import { relay } from '@/testing/relay';
+
 import { signInAs, uniqueName, type SignedIn } from '../../../backend/testing/users';
 
-import { hashKey, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { hashKey, QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
-import { keys, loadFolders, loadTasks, queryClient } from '@/data';
+import { keys, queryClient, TASK_COLUMNS } from '@/data';
+import { useFolders } from '@/folders';
 import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp } from '@/testing/backend';
 import { addDays, formatTime, toZonedParts, today as campusToday } from '@/time';
 import { FixedTheme, palette } from '@/ui';
 
-import { TaskBoard } from '../TaskBoard';
-import type { Task } from '../task-record';
+import { LEAVE_MS, TaskBoard } from '../TaskBoard';
+import { TASK_GONE, type Task } from '../task-record';
+import { refreshTasks } from '../task-ops';
+import { useTasks } from '../use-tasks';
 import type { ViewId } from '../views';
 
-const COLUMNS = 'id, title, notes, priority, due_date, due_time, completed, folder_id';
+const COLUMNS = TASK_COLUMNS;
 const REFUSED = {
   title: "Couldn't do that",
   message: "Couldn't save that change. Please try again.",
@@ -33,6 +38,7 @@ let chemistry: Folder;
 let today: string;
 
 beforeAll(async () => {
+  await relay.ready();
   ann = await signInAs(ANN);
   chemistry = must(
     await ann.client
@@ -50,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  relay.reset();
   jest.useRealTimers();
   jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValue(false);
   // Writes and re-reads a test set off must not land in the next one.
@@ -57,7 +64,10 @@ afterEach(async () => {
   queryClient.clear();
 });
 
-afterAll(signOutApp);
+afterAll(async () => {
+  await signOutApp();
+  await relay.close();
+});
 
 /**
  * Signs the app out of a second session of Ann's: her writes are then refused by the backend,
@@ -90,11 +100,11 @@ async function stored(id: string): Promise<Task | null> {
   return must(await ann.client.from('tasks').select(COLUMNS).eq('id', id).maybeSingle<Task>());
 }
 
-/** The board as the Tasks screen holds it: the cached lists, the view kept outside. */
+/** The board as the Tasks screen holds it: the screen's reads, the view kept outside. */
 function Board({ folderId, initialView }: { folderId: string | null; initialView: ViewId }) {
   const [view, setView] = useState(initialView);
-  const tasks = useQuery({ queryKey: keys.tasks, queryFn: loadTasks });
-  const folders = useQuery({ queryKey: keys.folders, queryFn: loadFolders });
+  const tasks = useTasks();
+  const folders = useFolders();
   if (!tasks.data || !folders.data) return null;
   return (
     <TaskBoard
@@ -279,6 +289,8 @@ describe('quick add', () => {
 
     expect(field).toHaveDisplayValue('');
     await screen.findByRole('checkbox', { name: title }, SERVER);
+    // The row shows before the server has it; the insert is done once nothing is being sent.
+    await waitFor(() => expect(queryClient.isMutating()).toBe(0), SERVER);
     const rows = must(await ann.client.from('tasks').select(COLUMNS).eq('title', title));
     expect(rows).toEqual([
       expect.objectContaining({
@@ -306,7 +318,8 @@ describe('quick add', () => {
     await waitFor(() => expect(fakeAlerts.open).toMatchObject(REFUSED), SERVER);
     expectLoggedRefusal(warn);
     expect(field).toHaveDisplayValue('Lost essay');
-    expect(rowTitles()).toEqual([]);
+    // The row shown while it was on its way goes again.
+    await waitFor(() => expect(rowTitles()).toEqual([]));
   });
 });
 
@@ -406,7 +419,7 @@ describe('finishing and deleting', () => {
     history.stop();
 
     expect(history.lists).toEqual([[], []]);
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     expect(toastText()).toBeNull();
     expect(fakeAlerts.shown).toEqual([]);
     expect(button('New task with details')).toBeOnTheScreen();
@@ -446,16 +459,16 @@ describe('undo', () => {
 
     await startDeleting(user);
     await user.press(button('Delete "Essay"'));
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     await screen.findByText('Deleted: Essay', {}, SERVER);
     expect(await stored(task!.id)).toBeNull();
 
     await user.press(button('Undo'));
     expect(toastText()).toBeNull();
     await screen.findByRole('checkbox', { name: 'Essay' }, SERVER);
-    expect(
-      must(await ann.client.from('tasks').select(`${COLUMNS}, created_at`).eq('id', task!.id)),
-    ).toEqual([{ ...task, created_at: created.created_at }]);
+    expect(must(await ann.client.from('tasks').select(COLUMNS).eq('id', task!.id))).toEqual([
+      { ...task, created_at: created.created_at },
+    ]);
   });
 
   test.each([
@@ -602,7 +615,7 @@ describe('the editor', () => {
     await user.press(screen.getByRole('menuitem', { name: 'Delete task' }));
 
     expect(screen.queryByRole('heading', { name: 'Edit task' })).toBeNull();
-    expect(rowTitles()).toEqual([]);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     await screen.findByText('Deleted: Essay', {}, SERVER);
     expect(fakeAlerts.shown).toEqual([]);
     expect(await stored(task!.id)).toBeNull();
@@ -627,5 +640,220 @@ describe('a long list', () => {
     await user.press(button('Today, 300'));
     expect(rowTitles()[0]).toBe('Task 300');
     expect(rowTitles().some((title) => title < 'Task 300')).toBe(false);
+  });
+});
+
+/** Waits until no change and no read of the cache is under way. */
+async function allSettled() {
+  await waitFor(() => expect(queryClient.isMutating() + queryClient.isFetching()).toBe(0), SERVER);
+}
+
+describe('changes on their way', () => {
+  test('two at once: the read after the first never brings back the second', async () => {
+    const [essay, quiz] = await seed({ title: 'Essay' }, { title: 'Quiz' });
+    const user = await showBoard();
+    await screen.findByRole('checkbox', { name: 'Quiz' });
+    const history = recordTaskLists();
+    const release = relay.hold('PATCH tasks', 2);
+
+    await user.press(box('Essay'));
+    await user.press(box('Quiz'));
+    await waitFor(() => expect(relay.waiting('PATCH tasks')).toBe(2), SERVER);
+
+    // The first answer comes back while the second change is still on its way.
+    release(1);
+    await waitFor(
+      async () => expect(await stored(essay!.id)).toMatchObject({ completed: true }),
+      SERVER,
+    );
+    await waitFor(() => expect(queryClient.isMutating()).toBe(1), SERVER);
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0), SERVER);
+    await waitFor(() => expect(rowTitles()).toEqual([]));
+
+    release();
+    await allSettled();
+    history.stop();
+    expect(await stored(quiz!.id)).toMatchObject({ completed: true });
+    // After the two copies, no list the cache held had either of them open again.
+    const [, , ...later] = history.lists;
+    expect(later.length).toBeGreaterThan(0);
+    for (const list of later) expect(list.filter((row) => !row.completed)).toEqual([]);
+    expect(rowTitles()).toEqual([]);
+  });
+
+  test('an undo of a finish reaches the server after the finish, even when the finish is slow', async () => {
+    const [task] = await seed({ title: 'Essay' });
+    const user = await showBoard();
+    await screen.findByRole('checkbox', { name: 'Essay' });
+    // Only the finish waits on its way; an undo sent beside it would overtake it.
+    const release = relay.hold('PATCH tasks', 1);
+    const writes = relay.count('PATCH tasks');
+
+    await user.press(box('Essay'));
+    await waitFor(() => expect(relay.waiting('PATCH tasks')).toBe(1), SERVER);
+    await user.press(button('Undo'));
+    expect(await screen.findByRole('checkbox', { name: 'Essay' })).not.toBeChecked();
+
+    release();
+    await allSettled();
+    expect(relay.count('PATCH tasks')).toBe(writes + 2);
+    expect(await stored(task!.id)).toEqual(task);
+    expect(box('Essay')).not.toBeChecked();
+  });
+
+  test('a read of the list while a change is on its way shows the change, not the rows as they were', async () => {
+    const [essay] = await seed({ title: 'Essay' }, { title: 'Reading' });
+    const user = await showBoard();
+    await screen.findByRole('checkbox', { name: 'Essay' });
+    const release = relay.hold('PATCH tasks');
+
+    await user.press(box('Essay'));
+    await waitFor(() => expect(relay.waiting('PATCH tasks')).toBe(1), SERVER);
+    // A pull to refresh, a return to the app or a Canvas answer reads the list meanwhile; the
+    // server still has the task open.
+    const reads = relay.count('tasks');
+    await act(() => refreshTasks());
+    expect(relay.count('tasks')).toBe(reads + 1);
+    expect(
+      queryClient.getQueryData<Task[]>(keys.tasks)?.find((row) => row.id === essay!.id),
+    ).toMatchObject({ completed: false });
+    await waitFor(() => expect(rowTitles()).toEqual(['Reading']));
+    await user.press(tab('Done'));
+    expect(box('Essay')).toBeChecked();
+
+    release();
+    await allSettled();
+    expect(await stored(essay!.id)).toMatchObject({ completed: true });
+    expect(box('Essay')).toBeChecked();
+  });
+
+  test('a double tap on a check box finishes that task only', async () => {
+    const [first, second] = await seed({ title: 'First' }, { title: 'Second' });
+    await showBoard();
+    await screen.findByRole('checkbox', { name: 'Second' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const topBox = () => screen.getAllByRole('checkbox')[0]!;
+    const writes = relay.count('PATCH tasks');
+
+    await user.press(topBox());
+    // The finished row keeps its place, ticked, and takes no second tap.
+    expect(topBox()).toHaveAccessibleName('First');
+    expect(topBox()).toBeChecked();
+    expect(topBox()).toBeDisabled();
+    await user.press(topBox());
+    act(() => jest.advanceTimersByTime(LEAVE_MS - 1));
+    expect(rowTitles()).toEqual(['First', 'Second']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(rowTitles()).toEqual(['Second']);
+    expect(topBox()).not.toBeChecked();
+    expect(topBox()).toBeEnabled();
+
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    await allSettled();
+    expect(await stored(first!.id)).toMatchObject({ completed: true });
+    expect(await stored(second!.id)).toEqual(second);
+    expect(relay.count('PATCH tasks')).toBe(writes + 1);
+  });
+
+  test('quick add shows the task at once; typing it again meanwhile adds no second one', async () => {
+    const title = `Lab report ${Date.now()}`;
+    const user = await showBoard();
+    const field = screen.getByLabelText('New task title');
+    const release = relay.hold('POST tasks');
+    const inserts = relay.count('POST tasks');
+
+    await user.type(field, title, { submitEditing: true });
+    expect(field).toHaveDisplayValue('');
+    expect(box(title)).toBeDisabled();
+    await user.type(field, title, { submitEditing: true });
+    expect(field).toHaveDisplayValue('');
+    expect(rowTitles()).toEqual([title]);
+
+    release();
+    await allSettled();
+    expect(box(title)).toBeEnabled();
+    expect(relay.count('POST tasks')).toBe(inserts + 1);
+    expect(must(await ann.client.from('tasks').select('id').eq('title', title))).toHaveLength(1);
+  });
+});
+
+describe('a change that reaches no row', () => {
+  test.each<[string, (task: Task, bob: Awaited<ReturnType<typeof person>>) => Promise<void>]>([
+    [
+      'a classmate deleted the task',
+      async (task, bob) => {
+        must(await bob.client.from('tasks').delete().eq('id', task.id));
+      },
+    ],
+    [
+      'the student was removed from its folder',
+      async (task, bob) => {
+        must(
+          await bob.client
+            .from('folder_members')
+            .delete()
+            .eq('folder_id', task.folder_id!)
+            .eq('user_id', ann.user.id),
+        );
+      },
+    ],
+  ])('is no success when %s: it says so, and the row goes', async (_case, goAway) => {
+    const bob = await person('owner');
+    const lab = must(
+      await bob.client
+        .from('folders')
+        .insert({ name: 'Bob’s lab' })
+        .select('id, invite_code')
+        .single<{ id: string; invite_code: string }>(),
+    );
+    must(await ann.client.rpc('join_folder', { code: lab.invite_code }));
+    const [task] = must(
+      await bob.client
+        .from('tasks')
+        .insert({ title: 'Shared reading', folder_id: lab.id })
+        .select(COLUMNS),
+    ) as Task[];
+    const user = await showBoard();
+    await screen.findByRole('checkbox', { name: 'Shared reading' }, SERVER);
+    await goAway(task!, bob);
+
+    await user.press(box('Shared reading'));
+    await waitFor(
+      () =>
+        expect(fakeAlerts.open).toMatchObject({ title: "Couldn't do that", message: TASK_GONE }),
+      SERVER,
+    );
+    expect(toastText()).toBeNull();
+    await waitFor(() => expect(rowTitles()).toEqual([]));
+    await allSettled();
+    await user.press(tab('Done'));
+    expect(rowTitles()).toEqual([]);
+  });
+});
+
+describe('undo of a delete by a member', () => {
+  // Needs the access rule that lets a member put a classmate's task back into a shared folder.
+  test('gives the task back to the classmate who made it, with its old id and creation time', async () => {
+    const bob = await person('member');
+    must(await bob.client.rpc('join_folder', { code: chemistry.invite_code }));
+    const [task] = await seed({ title: 'Ann’s notes', folder_id: chemistry.id });
+    await actAs(bob);
+    try {
+      const user = await showBoard();
+      await screen.findByRole('checkbox', { name: 'Ann’s notes' }, SERVER);
+      await startDeleting(user);
+      await user.press(button('Delete "Ann’s notes"'));
+      await screen.findByText('Deleted: Ann’s notes', {}, SERVER);
+      await user.press(button('Undo'));
+      await allSettled();
+      expect(fakeAlerts.shown).toEqual([]);
+      expect(box('Ann’s notes')).toBeOnTheScreen();
+    } finally {
+      await actAs(ann);
+    }
+    expect(await stored(task!.id)).toEqual(task);
+    expect(task!.user_id).toBe(ann.user.id);
   });
 });

@@ -11,14 +11,14 @@ import {
 import { TextInput } from 'react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
-import { keys, loadTasks, queryClient } from '@/data';
+import { keys, loadTasks, queryClient, userError } from '@/data';
 import { fakeAlerts, fakeLinks, fakePickers } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
 import { FixedTheme } from '@/ui';
 
 import { TaskEditor, type TaskEditorProps } from '../TaskEditor';
-import type { Task } from '../task-record';
+import { TASK_GONE, type Task } from '../task-record';
 
 const COLUMNS = 'id, title, notes, priority, due_date, due_time, completed, folder_id';
 const MISSING_FOLDER = '00000000-0000-4000-8000-000000000000';
@@ -315,7 +315,7 @@ describe('the Canvas origin of the notes', () => {
     await choose(user, 'Open in Canvas');
     expect(fakeLinks.opened).toEqual([CANVAS_LINK]);
 
-    fakeLinks.failNext('openUrl', new Error('No app can open that link.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await choose(user, 'Open in Canvas');
     await waitFor(() =>
       expect(fakeAlerts.open).toMatchObject({
@@ -508,4 +508,34 @@ describe('run-and-close', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/folder/i));
     warn.mockRestore();
   });
+
+  test.each([['Save'], ['Mark complete']])(
+    '"%s" on a task deleted meanwhile says so, keeps what was typed and reads the list again',
+    async (action) => {
+      const task = await seed({ title: `Vanishing ${action}` });
+      const list = new QueryObserver(queryClient, { queryKey: keys.tasks, queryFn: loadTasks });
+      const stop = list.subscribe(() => undefined);
+      try {
+        await list.refetch();
+        const { onClose, user } = open({ task });
+        await user.type(field('Notes'), 'my notes');
+        must(await ann.client.from('tasks').delete().eq('id', task.id));
+        await user.press(button(action));
+
+        await waitFor(() =>
+          expect(fakeAlerts.open).toMatchObject({ title: "Couldn't do that", message: TASK_GONE }),
+        );
+        await waitFor(() => expect(button('Save')).toBeEnabled());
+        expect(onClose).not.toHaveBeenCalled();
+        expect(field('Notes')).toHaveDisplayValue('my notes');
+        await waitFor(() =>
+          expect(
+            queryClient.getQueryData<Task[]>(keys.tasks)?.some((row) => row.id === task.id),
+          ).toBe(false),
+        );
+      } finally {
+        stop();
+      }
+    },
+  );
 });

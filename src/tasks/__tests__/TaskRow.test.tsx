@@ -1,6 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
+import { userError } from '@/data/user-error';
 import { fakeAlerts, fakeLinks } from '@/platform/testing';
 import { minutesOf } from '@/time';
 import { FixedTheme, palette } from '@/ui';
@@ -22,6 +23,8 @@ const TASK: Task = {
   due_time: null,
   completed: false,
   folder_id: null,
+  user_id: 'user-1',
+  created_at: '2025-09-01T10:00:00+00:00',
 };
 
 function draw(task: Partial<Task>, props: Partial<TaskRowProps> = {}) {
@@ -133,6 +136,25 @@ describe('what a row says', () => {
     expect(body()).toHaveTextContent(shown, { exact: true });
   });
 
+  test('the space around the middle dot is one the web keeps at the edge of a text', () => {
+    draw({ due_date: '2025-09-12' }, { folderLabel: 'Chem lab' });
+    expect(screen.getByText('Chem lab')).toBeOnTheScreen();
+    expect(screen.getByText(/Fri, Sep 12$/)).toHaveProp('children', [
+      '\u00a0·\u00a0',
+      'Fri, Sep 12',
+    ]);
+  });
+
+  test('a row on its way to the server is faint, busy and takes no press', async () => {
+    const { onToggle, onOpen, user } = draw({}, { busy: true });
+    expect(screen.getByRole('checkbox', { name: 'Lab report' })).toBeDisabled();
+    expect(body()).toBeDisabled();
+    await user.press(screen.getByRole('checkbox', { name: 'Lab report' }));
+    await user.press(body());
+    expect(onToggle).not.toHaveBeenCalled();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
   test('the checkbox is named by the title, ticked when done, and runs the toggle', async () => {
     const { onToggle, onOpen, task, user } = draw({ completed: true });
     const box = screen.getByRole('checkbox', { name: 'Lab report' });
@@ -165,7 +187,7 @@ describe('the button at the end', () => {
     await user.press(link);
     expect(fakeLinks.opened).toEqual([CANVAS_LINK]);
 
-    fakeLinks.failNext('openUrl', new Error('No app can open that link.'));
+    fakeLinks.failNext('openUrl', userError('No app can open that link.'));
     await user.press(link);
     await waitFor(() =>
       expect(fakeAlerts.open).toMatchObject({

@@ -1,11 +1,11 @@
-import { frontDoor } from './front-door';
+import { relay } from '@/testing/relay';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
 import { Slot, Tabs } from 'expo-router';
 import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { Platform, RefreshControl, Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
@@ -75,7 +75,7 @@ const realMs = () => Number(realHrtime() / 1_000_000n);
  * (retry delays). `find` answers without throwing: a failed matcher would print the whole tree.
  */
 async function until<T>(find: () => T | null | false): Promise<T> {
-  for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS; ) {
+  for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS;) {
     const found = find();
     if (found !== null && found !== false) return found;
     await act(async () => {
@@ -107,9 +107,9 @@ const READS = ['canvas-sync', 'folders', 'folder_members', 'tasks', 'schedule_ev
 
 /** How many reads of each kind reached the backend or the website since `before`. */
 function readsSince(before: Record<string, number>) {
-  return Object.fromEntries(READS.map((name) => [name, frontDoor.count(name) - before[name]!]));
+  return Object.fromEntries(READS.map((name) => [name, relay.count(name) - before[name]!]));
 }
-const readsSoFar = () => Object.fromEntries(READS.map((name) => [name, frontDoor.count(name)]));
+const readsSoFar = () => Object.fromEntries(READS.map((name) => [name, relay.count(name)]));
 
 type Folder = { id: string; name: string; invite_code: string };
 
@@ -154,16 +154,17 @@ async function connectCanvas(who: Person) {
   );
 }
 
-beforeAll(() => frontDoor.ready());
+beforeAll(() => relay.ready());
 
 afterEach(async () => {
   cleanup();
-  frontDoor.reset();
+  jest.restoreAllMocks();
+  relay.reset();
   queryClient.clear();
   await signOutApp();
 });
 
-afterAll(() => frontDoor.close());
+afterAll(() => relay.close());
 
 describe('reads', () => {
   let ann: Person;
@@ -185,15 +186,9 @@ describe('reads', () => {
 
     await until(() => screen.queryByText('Titrate'));
     await settled();
-    // The Canvas answer asks for the tasks once more, so only they may be read twice.
-    expect(readsSince(before)).toEqual({
-      'canvas-sync': 1,
-      folders: 1,
-      folder_members: 1,
-      schedule_events: 1,
-      profiles: 1,
-      tasks: expect.any(Number),
-    });
+    const once = Object.fromEntries(READS.map((name) => [name, 1]));
+    // A Canvas answer that imported nothing new does not ask for the tasks a second time.
+    expect(readsSince(before)).toEqual(once);
 
     await addTask(ben, { title: 'Weigh samples', folder_id: lab.id });
     const shown = readsSoFar();
@@ -204,38 +199,71 @@ describe('reads', () => {
     await user.press(screen.getByRole('tab', { name: /Tasks/ }));
     await until(() => screen.queryByText('Weigh samples'));
     await settled();
-    const again = readsSince(shown);
-    expect(again).toEqual({
-      'canvas-sync': 1,
-      folders: 1,
-      folder_members: 1,
-      schedule_events: 1,
-      profiles: 1,
-      tasks: expect.any(Number),
-    });
-    expect(again.tasks).toBeGreaterThanOrEqual(1);
+    expect(readsSince(shown)).toEqual(once);
   });
 
-  test('a Canvas answer reads the tasks again, for the assignments the website filed as tasks', async () => {
+  test('a Canvas answer naming a new import reads the tasks again; one without none', async () => {
     await actAs(ann);
-    const releaseCanvas = frontDoor.hold('canvas-sync');
+    // The website answers the first call as it does when it imported nothing new.
+    let imported: string[] = [];
+    relay.rewrite('canvas-sync', (answer) => ({ ...(answer as object), importedUids: imported }));
     showTasks('/');
     await until(() => screen.queryByText('Titrate'));
+    await settled();
 
-    // As the website does while it answers: an imported assignment becomes a task.
+    // As the website does while it answers: an imported assignment becomes a task, and its
+    // uid is listed among the imported ones.
+    const releaseCanvas = relay.hold('canvas-sync');
+    act(() => refresher().props.onRefresh());
+    await until(() => relay.waiting('canvas-sync') === 1);
+    await until(() => queryClient.isFetching({ queryKey: ['tasks'] }) === 0);
     await addTask(ann, { title: 'Canvas: Lab report 2' });
+    imported = ['event-lab-report-2'];
+    const reads = relay.count('tasks');
     act(releaseCanvas);
     await until(() => screen.queryByText('Canvas: Lab report 2'));
+    expect(relay.count('tasks')).toBe(reads + 1);
+
+    // The same import listed again asks for nothing more.
+    await settled();
+    const before = readsSoFar();
+    act(() => refresher().props.onRefresh());
+    await until(() => refresher().props.refreshing === false);
+    await settled();
+    expect(readsSince(before)).toMatchObject({ 'canvas-sync': 1, tasks: 1 });
+  });
+
+  test('moving to another folder and back, with its people read, sends no request', async () => {
+    const kit = await makeFolder(ann, 'Kitchen');
+    await actAs(ann);
+    const user = setupUser();
+    showTasks(`/?folder=${lab.id}`);
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    await settled();
+    await user.press(screen.getByRole('button', { name: /^Kitchen/ }));
+    await until(() => screen.queryByRole('header', { name: 'Kitchen' }));
+    await settled();
+
+    const before = readsSoFar();
+    await user.press(screen.getByRole('button', { name: /^Lab/ }));
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    await user.press(screen.getByRole('button', { name: /^Kitchen/ }));
+    await until(() => screen.queryByRole('header', { name: 'Kitchen' }));
+    await user.press(screen.getByRole('button', { name: /^All tasks/ }));
+    await until(() => screen.queryByRole('header') === null);
+    await settled();
+    expect(readsSince(before)).toEqual(Object.fromEntries(READS.map((name) => [name, 0])));
+    must(await ann.client.from('folders').delete().eq('id', kit.id));
   });
 
   test('only a spinner shows until the tasks and the folders are read', async () => {
     await actAs(ann);
-    const releaseTasks = frontDoor.hold('tasks');
+    const releaseTasks = relay.hold('tasks');
     showTasks('/');
 
     await until(() => screen.queryByLabelText('Loading tasks'));
     expect(screen.queryByRole('tab', { name: /^All/ })).toBeNull();
-    await until(() => frontDoor.count('folders') > 0);
+    await until(() => relay.count('folders') > 0);
     expect(screen.getByLabelText('Loading tasks')).toBeOnTheScreen();
 
     act(releaseTasks);
@@ -259,7 +287,7 @@ describe('reads', () => {
       await settled();
       expect(screen.queryByText(LOAD_FAILED)).toBeNull();
 
-      frontDoor.takeDown(read);
+      relay.takeDown(read);
       act(() => refresher().props.onRefresh());
       expect(refresher().props).toMatchObject({
         refreshing: true,
@@ -273,13 +301,111 @@ describe('reads', () => {
       expect(screen.getByText('Titrate')).toBeOnTheScreen();
       expect(screen.getByRole('header', { name: 'Lab' })).toBeOnTheScreen();
 
-      frontDoor.bringUp(read);
+      relay.bringUp(read);
       act(() => refresher().props.onRefresh());
       await until(() => screen.queryByText(LOAD_FAILED) === null);
       await until(() => refresher().props.refreshing === false);
       expect(screen.getByText('Titrate')).toBeOnTheScreen();
     },
   );
+});
+
+describe('nothing typed is lost', () => {
+  let eve: Person;
+  let lab: Folder;
+  const REFUSED = "Couldn't save that change. Please try again.";
+
+  beforeAll(async () => {
+    eve = await person('eve');
+    lab = await makeFolder(eve, 'Lab');
+    await addTask(eve, { title: 'Titrate', folder_id: lab.id });
+  });
+
+  test('after a failed first load the board stays, says nothing of an empty list, and reads again by itself', async () => {
+    await actAs(eve);
+    relay.takeDown('tasks');
+    const user = setupUser();
+    showTasks(`/?folder=${lab.id}`);
+
+    await until(() => screen.queryByText(LOAD_FAILED));
+    expect(screen.queryByLabelText('Loading tasks')).toBeNull();
+    expect(screen.queryByText('No open tasks. Add one above.')).toBeNull();
+    await user.type(screen.getByLabelText('New task title'), 'Half a thought');
+    await user.press(screen.getByRole('button', { name: 'New task with details' }));
+    await user.type(screen.getByLabelText('Title'), 'Written while offline');
+
+    // Failed reads are tried again while the banner shows, without a pull or a focus change;
+    // none of them takes the board, the field or the open editor away.
+    const failedReads = relay.count('tasks');
+    await until(() => relay.count('tasks') >= failedReads + 2);
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.getByLabelText('New task title')).toHaveDisplayValue('Half a thought');
+
+    relay.bringUp('tasks');
+    await until(() => screen.queryByText(LOAD_FAILED) === null);
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Written while offline');
+    expect(screen.getByRole('heading', { name: 'New task' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => fakeAlerts.press('Discard'));
+    expect(screen.getByText('Titrate')).toBeOnTheScreen();
+    expect(screen.getByLabelText('New task title')).toHaveDisplayValue('Half a thought');
+  });
+
+  test('on the web, with nothing to pull, the banner offers "Try again", which reads everything again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await actAs(eve);
+    relay.takeDown('schedule_events');
+    const user = setupUser();
+    showTasks('/');
+    await until(() => screen.queryByText("Couldn't load all your planner data."));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+
+    relay.bringUp('schedule_events');
+    const before = readsSoFar();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await until(() => screen.queryByText("Couldn't load all your planner data.") === null);
+    await settled();
+    expect(readsSince(before)).toMatchObject({ schedule_events: 1, tasks: 1, folders: 1 });
+  });
+
+  test("each folder keeps its quick-add text, and a failed add's text comes back and stays", async () => {
+    await actAs(eve);
+    const user = setupUser();
+    showTasks(`/?folder=${lab.id}`);
+    await until(() => screen.queryByText('Titrate'));
+    const field = () => screen.getByLabelText('New task title');
+
+    await user.type(field(), 'Weigh the salt');
+    await user.press(screen.getByRole('button', { name: /^All tasks/ }));
+    await until(() => screen.queryByRole('header') === null);
+    expect(field()).toHaveDisplayValue('');
+    await user.type(field(), 'Call home');
+    await user.press(screen.getByRole('button', { name: /^Lab, \d+ open$/ }));
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    expect(field()).toHaveDisplayValue('Weigh the salt');
+
+    // The insert waits on its way, then the backend refuses it.
+    const releaseInsert = relay.hold('POST tasks');
+    relay.takeDown('POST tasks');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await user.press(screen.getByRole('button', { name: 'Add "Weigh the salt"' }));
+    // It shows at once, while it is on its way.
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.getByText('Weigh the salt')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: /^All tasks/ }));
+    await until(() => relay.waiting('POST tasks') === 1);
+    act(() => releaseInsert());
+    await until(() => fakeAlerts.open ?? null);
+    expect(fakeAlerts.open).toMatchObject({ message: REFUSED });
+    await act(async () => fakeAlerts.press('OK'));
+    expect(field()).toHaveDisplayValue('Call home');
+
+    await user.press(screen.getByRole('button', { name: /^Lab, \d+ open$/ }));
+    await until(() => screen.queryByRole('header', { name: 'Lab' }));
+    expect(field()).toHaveDisplayValue('Weigh the salt');
+    expect(screen.queryByText('Weigh the salt')).toBeNull();
+    relay.bringUp('POST tasks');
+  });
 });
 
 describe('folder from the route', () => {
@@ -411,12 +537,12 @@ describe('setup guide place', () => {
       await join(student, await makeFolder(owner, 'Group project'));
     }
     if (setup.hidden) await AsyncStorage.setItem('setup-guide-hidden', 'true');
-    if (setup.canvasDown) frontDoor.takeDown('canvas-sync');
-    if (setup.scheduleDown) frontDoor.takeDown('schedule_events');
+    if (setup.canvasDown) relay.takeDown('canvas-sync');
+    if (setup.scheduleDown) relay.takeDown('schedule_events');
 
     await actAs(student);
-    const releaseSchedule = frontDoor.hold('schedule_events');
-    const releaseCanvas = frontDoor.hold('canvas-sync');
+    const releaseSchedule = relay.hold('schedule_events');
+    const releaseCanvas = relay.hold('canvas-sync');
     showTasks(url);
     await until(() => screen.queryByRole('tab', { name: /^All/ }));
     expect(guide()).toBeNull();
@@ -428,6 +554,12 @@ describe('setup guide place', () => {
     expect(guide()).toBeNull();
 
     act(releaseCanvas);
+    // The website reads the Canvas feed for real; the fake clock stands still meanwhile, so a
+    // busy machine can't run the app's time limit out on it.
+    for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS;) {
+      if (queryClient.isFetching({ queryKey: ['canvas'] }) === 0) break;
+      await act(() => new Promise((resolve) => realTimers.setImmediate(resolve)));
+    }
     await settled();
     if (!shows) {
       expect(guide()).toBeNull();

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import { QueryObserver } from '@tanstack/react-query';
 
 import { keys, loadTasks, queryClient } from '@/data';
-import { DatabaseError } from '@/data/errors';
+import { DatabaseError, friendlyError } from '@/data/errors';
 import {
   createTask,
   deleteTask,
@@ -15,7 +17,9 @@ import {
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 
 const ALL_COLUMNS =
-  'id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
+  'id, title, notes, priority, due_date, due_time, completed, folder_id, user_id, created_at, canvas_course, is_example';
+const TASK_GONE =
+  "That task was deleted or is no longer shared with you, so your change wasn't saved.";
 const EMOJI = '😀'; // two UTF-16 code units, one character
 
 let ann: Person;
@@ -157,6 +161,7 @@ describe('createTask stores the normalised input', () => {
       ...stored,
       ...expected(),
       id: expect.any(String),
+      user_id: ann.user.id,
       created_at: expect.any(String),
     });
   });
@@ -248,6 +253,44 @@ test('setTaskCompleted changes only completed, both ways', async () => {
   expect(await taskById(task.id)).toEqual(task);
 });
 
+test('createTask reads back the stored task, under an id made on the phone when one is given', async () => {
+  const id = randomUUID();
+  const made = await createTask({ title: ' Quick ', due_date: '2031-01-05' }, id);
+  expect(await taskById(id)).toEqual({ ...made, canvas_course: null, is_example: false });
+  expect(made).toMatchObject({ id, title: 'Quick', user_id: ann.user.id, completed: false });
+  const plain = await createTask({ title: 'Plain' });
+  expect(plain.id).toMatch(/^[0-9a-f-]{36}$/);
+  expect(await taskById(plain.id)).toMatchObject(plain);
+});
+
+describe('a change that reaches no row is not a success', () => {
+  // [case, how the task left the student's reach]
+  test.each<[string, (task: DeletedTask) => Promise<void>]>([
+    [
+      'a task a classmate deleted',
+      async (task) => {
+        must(await ann.client.from('tasks').delete().eq('id', task.id));
+      },
+    ],
+    ["someone else's private task", () => actAs(ben)],
+  ])('%s: edit and completion fail with the plain text', async (_case, goAway) => {
+    const task = await seed({ title: 'Vanishing' });
+    await goAway(task);
+
+    for (const write of [
+      () => updateTask(task.id, { title: 'Edited' }),
+      () => setTaskCompleted(task.id, true),
+    ]) {
+      const failure = await write().catch((error: unknown) => error);
+      expect(failure).toMatchObject({ message: TASK_GONE, nothingChanged: true });
+      expect(friendlyError(failure)).toBe(TASK_GONE);
+    }
+    await actAs(ann);
+    const left = await taskById(task.id);
+    if (left) expect(left).toEqual(task);
+  });
+});
+
 test.each<[string, () => Promise<unknown>]>([
   [
     'creating a task in a folder that is not yours',
@@ -263,7 +306,7 @@ test.each<[string, () => Promise<unknown>]>([
 });
 
 describe('deleteTask', () => {
-  test('returns the deleted row with all eleven columns, then none once it is gone', async () => {
+  test('returns the deleted row with every column an undo needs, then none once it is gone', async () => {
     const task = await seed({
       title: 'Imported',
       notes: 'From Canvas: https://example.invalid/x',
@@ -352,6 +395,30 @@ describe('restoreTask', () => {
       due_time: null,
       completed: true,
     });
+  });
+
+  test('an undo by a member gives the task back to its maker, in their shared folder', async () => {
+    const shared = must(
+      await ann.client
+        .from('folders')
+        .insert({ name: 'Lab partners' })
+        .select('id, invite_code')
+        .single<{ id: string; invite_code: string }>(),
+    );
+    must(await ben.client.rpc('join_folder', { code: shared.invite_code }));
+    const task = await seed({ title: "Ann's part", folder_id: shared.id });
+
+    await actAs(ben);
+    const deleted = await deleteTask(task.id);
+    if (!deleted) throw new Error('nothing was deleted');
+    expect(deleted.user_id).toBe(ann.user.id);
+    await restoreTask(deleted);
+
+    await actAs(ann);
+    expect(await taskById(task.id)).toEqual(task);
+    // When the folder goes, its maker still has it.
+    must(await ann.client.from('folders').delete().eq('id', shared.id));
+    expect(await taskById(task.id)).toEqual({ ...task, folder_id: null });
   });
 
   test('a row still there is refused with a database error', async () => {

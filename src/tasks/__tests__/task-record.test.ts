@@ -1,4 +1,4 @@
-import { cut } from '@/ui';
+import { cut } from '@/ui/text-cut';
 
 import { PRIORITIES, restoredRow, type DeletedTask } from '../task-record';
 
@@ -30,6 +30,7 @@ const deleted: DeletedTask = {
   folder_id: 'b9f8c7e0-0000-4000-8000-000000000002',
   canvas_course: 'ENGL 104',
   is_example: true,
+  user_id: 'b9f8c7e0-0000-4000-8000-000000000003',
   created_at: '2031-01-01T10:00:00.123456+00:00',
 };
 

@@ -1,0 +1,237 @@
+// Tests that break or fill a stack, run on a stack of their own (its own state and free ports),
+// so the usual one and the tests using it carry on untouched.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Client } from 'pg';
+
+import { PENDING_FLOW_LIMIT } from '../gateway/limits';
+import { runPg } from '../scripts/stack';
+import { type BackendEnv, readEnv, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const STACK_MS = 120_000;
+
+let parent: string;
+let state: string;
+let stackEnv: NodeJS.ProcessEnv;
+let backend: BackendEnv;
+
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
+}
+
+/** Runs the stack's start or stop script; fails with its output when it fails. */
+function script(name: 'start' | 'stop'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'backend', 'scripts', `${name}.ts`)],
+      { cwd: ROOT, env: stackEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${name} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+async function withDatabase<T>(work: (db: Client) => Promise<T>): Promise<T> {
+  const db = new Client({ connectionString: backend.DATABASE_URL });
+  await db.connect();
+  try {
+    return await work(db);
+  } finally {
+    await db.end();
+  }
+}
+
+/** Ends the postmaster and every process it started at once, as a crash would. */
+function killPostgres(): void {
+  const lock = fs.readFileSync(path.join(state, 'pgdata', 'postmaster.pid'), 'utf8');
+  const postmaster = Number(lock.split('\n')[0]);
+  const children = fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  for (const pid of [postmaster, ...children]) process.kill(pid, 'SIGKILL');
+}
+
+beforeAll(async () => {
+  parent = fs.mkdtempSync(path.join(os.tmpdir(), 'keldra-stack-'));
+  // The database runs as its own user, which must reach the state inside.
+  fs.chmodSync(parent, 0o755);
+  state = path.join(parent, 'state');
+  const [gateway, pg, postgrest, website] = await freePorts(4);
+  stackEnv = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    NODE_ENV: 'test',
+    KELDRA_BACKEND_DIR: state,
+    KELDRA_GATEWAY_PORT: String(gateway),
+    KELDRA_PG_PORT: String(pg),
+    KELDRA_POSTGREST_PORT: String(postgrest),
+    KELDRA_WEBSITE_PORT: String(website),
+  };
+  await script('start');
+  backend = readEnv(state);
+}, STACK_MS);
+
+afterAll(async () => {
+  if (stackEnv) await script('stop');
+  if (parent) fs.rmSync(parent, { recursive: true, force: true });
+}, STACK_MS);
+
+describe('durability', () => {
+  const durability = () =>
+    withDatabase(async (db) => {
+      const { rows } = await db.query<{ name: string; setting: string }>(
+        "select name, setting from pg_settings where name in ('fsync', 'synchronous_commit', 'full_page_writes')",
+      );
+      return Object.fromEntries(rows.map((row) => [row.name, row.setting]));
+    });
+  const DURABLE = { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' };
+
+  test('the database runs with every commit flushed before it is confirmed', async () => {
+    expect(await durability()).toEqual(DURABLE);
+  });
+
+  test(
+    'start makes a database that an older start left running without durable commits durable',
+    async () => {
+      const relaxed = runPg('pg_ctl', [
+        'restart',
+        '-m',
+        'fast',
+        '-w',
+        '-D',
+        path.join(state, 'pgdata'),
+        '-l',
+        path.join(state, 'logs', 'postgres.log'),
+        '-o',
+        `-c listen_addresses=127.0.0.1 -c port=${stackEnv.KELDRA_PG_PORT} -c unix_socket_directories='${path.join(state, 'run')}' -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+      ]);
+      expect(relaxed.status).toBe(0);
+      expect(await durability()).toEqual({
+        fsync: 'off',
+        synchronous_commit: 'off',
+        full_page_writes: 'off',
+      });
+      await script('start');
+      expect(await durability()).toEqual(DURABLE);
+    },
+    STACK_MS,
+  );
+
+  test(
+    'every insert answered with success is there after PostgreSQL is killed mid-burst',
+    async () => {
+      const { client } = await signInAs(uniqueName('crash'), 'github', backend);
+      const prefix = `burst-${randomBytes(6).toString('hex')}`;
+      const confirmed: string[] = [];
+      let failed = 0;
+      let killedAt = 0;
+      let sent = 0;
+
+      const writer = async (db: SupabaseClient) => {
+        // Writes on for a moment after the crash, so requests are under way when it comes.
+        while (killedAt === 0 || Date.now() - killedAt < 300) {
+          sent += 1;
+          const { data, error } = await db
+            .from('tasks')
+            .insert({ title: `${prefix} ${sent}` })
+            .select('id')
+            .single<{ id: string }>();
+          if (data && !error) confirmed.push(data.id);
+          else failed += 1;
+          if (killedAt === 0 && confirmed.length >= 400) {
+            killedAt = Date.now();
+            killPostgres();
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, () => writer(client)));
+      expect(killedAt).toBeGreaterThan(0);
+      expect(failed).toBeGreaterThan(0);
+
+      await script('start');
+      const { data, error } = await client
+        .from('tasks')
+        .select('id')
+        .like('title', `${prefix} %`)
+        .limit(10_000);
+      expect(error).toBeNull();
+      const kept = new Set((data ?? []).map((row: { id: string }) => row.id));
+      expect(confirmed.filter((id) => !kept.has(id))).toEqual([]);
+      expect(kept.size).toBeGreaterThanOrEqual(confirmed.length);
+    },
+    STACK_MS,
+  );
+});
+
+describe('sign-ins under way', () => {
+  const authorize = () => {
+    const query = new URLSearchParams({
+      provider: 'github',
+      redirect_to: REDIRECT_TO,
+      code_challenge: randomBytes(32).toString('base64url'),
+      code_challenge_method: 's256',
+    });
+    return fetch(`${backend.SUPABASE_URL}/auth/v1/authorize?${query}`);
+  };
+
+  test(
+    'pile up only to a limit, then make room again as they expire',
+    async () => {
+      for (let started = 0; started < PENDING_FLOW_LIMIT; started += 50) {
+        const answers = await Promise.all(Array.from({ length: 50 }, authorize));
+        expect(answers.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+        await Promise.all(answers.map((answer) => answer.arrayBuffer()));
+      }
+      const refused = await authorize();
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+      const pending = () =>
+        withDatabase(async (db) => (await db.query('select 1 from auth.flow_state')).rowCount);
+      expect(await pending()).toBe(PENDING_FLOW_LIMIT);
+
+      await withDatabase((db) =>
+        db.query("update auth.flow_state set expires_at = now() - interval '1 second'"),
+      );
+      expect((await authorize()).status).toBe(200);
+      expect(await pending()).toBe(1);
+      // And signing in works again.
+      await signInAs(uniqueName('after'), 'github', backend);
+    },
+    STACK_MS,
+  );
+});

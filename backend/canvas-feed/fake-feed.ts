@@ -1,0 +1,161 @@
+// A fake of the campus Canvas site's calendar feeds, for the local stack and its tests. Every
+// feed path answers with the fixture, its dates placed around the current campus week, except
+// a few names that misbehave on purpose.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const CAMPUS_ZONE = 'America/Chicago';
+const FIXTURE = readFileSync(path.join(__dirname, 'fixture.ics'), 'utf8');
+/** Bounds on the misbehaving feeds, so nothing here runs on forever. */
+const SLOW_FOR_MS = 120_000;
+const HUGE_BYTES = 12 * 1024 * 1024;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function wallParts(ms: number, zone: string) {
+  const parts: Record<string, number> = {};
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  for (const part of format.formatToParts(ms)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+}
+
+function wallAsUtc(ms: number, zone: string): number {
+  const p = wallParts(ms, zone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
+}
+
+/** The instant a zone's clock shows a wall time given as if UTC. */
+function instantOf(naive: number, zone: string): number {
+  const guess = naive - (wallAsUtc(naive, zone) - naive);
+  return guess - (wallAsUtc(guess, zone) - naive);
+}
+
+const icsDate = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}`;
+};
+const icsUtc = (ms: number) => {
+  const d = new Date(ms);
+  return `${icsDate(ms)}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`;
+};
+const icsLocal = (naive: number) => {
+  const d = new Date(naive);
+  return `${icsDate(naive)}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00`;
+};
+
+/** Midnight (as if UTC) of the Sunday that starts the campus week of `now`. */
+export function campusSunday(now: number): number {
+  const wall = new Date(wallAsUtc(now, CAMPUS_ZONE));
+  const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+  return midnight - wall.getUTCDay() * 86_400_000;
+}
+
+/**
+ * The fixture with its dates filled in: {{DATE n}} is the campus Sunday + n days,
+ * {{UTC n HH:MM}} that day's campus wall time written in UTC, {{EASTERN n HH:MM}} a New York
+ * wall time on that day (campus time + 1 hour).
+ */
+export function fixtureFor(now: number = Date.now()): string {
+  const sunday = campusSunday(now);
+  const day = (n: string) => sunday + Number(n) * 86_400_000;
+  const minutes = (time: string) => {
+    const [h, m] = time.split(':').map(Number);
+    return (h! * 60 + m!) * 60_000;
+  };
+  return FIXTURE.replace(/\{\{STAMP\}\}/g, icsUtc(now))
+    .replace(/\{\{DATE (-?\d+)\}\}/g, (_, n: string) => icsDate(day(n)))
+    .replace(/\{\{UTC (-?\d+) (\d\d:\d\d)\}\}/g, (_, n: string, time: string) =>
+      icsUtc(instantOf(day(n) + minutes(time), CAMPUS_ZONE)),
+    )
+    .replace(/\{\{EASTERN (-?\d+) (\d\d:\d\d)\}\}/g, (_, n: string, time: string) =>
+      icsLocal(day(n) + minutes(time)),
+    )
+    .replace(/\r?\n/g, '\r\n');
+}
+
+const CALENDAR = { 'Content-Type': 'text/calendar; charset=utf-8' };
+
+function slow(res: ServerResponse) {
+  res.writeHead(200, CALENDAR);
+  res.write('BEGIN:VCALENDAR\r\n');
+  const started = Date.now();
+  const timer = setInterval(() => {
+    if (Date.now() - started > SLOW_FOR_MS || res.destroyed) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write('X');
+  }, 500);
+  res.on('close', () => clearInterval(timer));
+}
+
+function huge(res: ServerResponse) {
+  res.writeHead(200, CALENDAR);
+  const block =
+    `BEGIN:VEVENT\r\nUID:event-${'x'.repeat(60)}\r\nDTSTART:20250101T000000Z\r\nSUMMARY:${'y'.repeat(900)}\r\nEND:VEVENT\r\n`.repeat(
+      64,
+    );
+  let sent = 0;
+  const more = () => {
+    while (sent < HUGE_BYTES) {
+      sent += block.length;
+      if (!res.write(block)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  res.write('BEGIN:VCALENDAR\r\nVERSION:2.0\r\n');
+  more();
+}
+
+export function createFakeFeed(clock: () => number = Date.now): Server {
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://fake');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (url.pathname === '/health') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+      return;
+    }
+    const feed = /^\/feeds\/calendars\/([A-Za-z0-9_.-]+)\.ics$/.exec(url.pathname)?.[1];
+    if (!feed) {
+      res.writeHead(404).end();
+      return;
+    }
+    switch (feed) {
+      case 'user_slow':
+        return slow(res);
+      case 'user_huge':
+        return huge(res);
+      case 'user_malformed':
+        res.writeHead(200, CALENDAR).end('<html><body>Not a calendar</body></html>');
+        return;
+      case 'user_missing':
+        res.writeHead(404).end();
+        return;
+      case 'user_elsewhere':
+        // A feed that tries to send the website to another address.
+        res.writeHead(302, { Location: 'http://127.0.0.1:9/feeds/calendars/user_x.ics' }).end();
+        return;
+      case 'user_moved':
+        res.writeHead(301, { Location: '/feeds/calendars/user_moved_here.ics' }).end();
+        return;
+      default:
+        res.writeHead(200, CALENDAR).end(fixtureFor(clock()));
+    }
+  });
+}

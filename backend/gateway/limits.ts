@@ -1,0 +1,10 @@
+// What one client may ask of the gateway at most; the README lists the same numbers.
+
+/** The most one table request may send: its body in bytes, and the rows it carries. */
+export const REST_BODY_LIMIT = 1_048_576;
+export const REST_ROW_LIMIT = 1000;
+
+/** A sign-in started and never finished is gone after this many seconds. */
+export const FLOW_SECONDS = 600;
+/** At most this many sign-ins may be under way at once; more are refused until some end. */
+export const PENDING_FLOW_LIMIT = 1000;

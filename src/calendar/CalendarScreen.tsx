@@ -1,0 +1,363 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { keys, loadWeekTasks, type ScheduleEventRow, type TaskRow } from '@/data';
+import { useFolders } from '@/folders';
+import { TaskEditor } from '@/tasks';
+import { addDays, startOfWeek, today } from '@/time';
+import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
+
+import { weekLabel } from './agenda';
+import { useSchedule, useSettings } from './hooks';
+import { prefetchWeekTasks, useCalendarCanvasFeed, useWeekTasks } from './calendar-hooks';
+import { canvasStatus, feedEvents, type CanvasFeedEvent } from './canvas-feed';
+import { CanvasConnectSheet } from './CanvasConnectSheet';
+import { CanvasEventSheet } from './CanvasEventSheet';
+import { PhoneAgenda } from './PhoneAgenda';
+import { ScheduleEventSheet } from './ScheduleEventSheet';
+import { ScheduleImportSheet } from './ScheduleImportSheet';
+import { useTolbyNow } from './use-tolby-now';
+import { buildWeek, folderForCourse } from './week';
+
+const LOAD_FAILED = "Couldn't load your calendar. Pull down to try again.";
+const CANVAS_DOWN =
+  "Couldn't reach Canvas right now, so assignments are hidden. They'll come back when it responds.";
+// The web has nothing to pull, so the failed-read banner offers a button there.
+const WEB = Platform.OS === 'web';
+
+type OpenSheet =
+  | { kind: 'task'; task: TaskRow }
+  | { kind: 'schedule'; event: ScheduleEventRow; date: string }
+  | { kind: 'canvas'; event: CanvasFeedEvent }
+  | { kind: 'import' }
+  | { kind: 'canvas-settings' }
+  | null;
+
+type RouteParams = { setup: string };
+
+// The reads a focus or a pull renews; the week's tasks follow the Canvas answer.
+const SOURCES = [keys.canvas, keys.schedule, keys.folders];
+
+export type NavButtonProps = { label: string; icon: IconName; onPress: () => void };
+
+export function NavButton({ label, icon, onPress }: NavButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.navButton, pressed && { backgroundColor: colors.chip }]}
+    >
+      <Icon name={icon} color={colors.foreground} />
+    </Pressable>
+  );
+}
+
+/** The Calendar tab: one week of classes, exams, tasks and Canvas items. */
+export function CalendarScreen() {
+  const { colors } = useTheme();
+  const client = useQueryClient();
+  const params = useLocalSearchParams<RouteParams>();
+  const navigation = useNavigation<{ setParams: (params: Partial<RouteParams>) => void }>();
+  const now = useTolbyNow();
+
+  const [weekStart, setWeekStart] = useState(() => startOfWeek(today()));
+  const [generation, setGeneration] = useState(0);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const close = useCallback(() => setSheet(null), []);
+
+  const canvas = useCalendarCanvasFeed();
+  // The tasks wait for the website, which may file new assignments as tasks while it answers.
+  const canvasAnswered = canvas.data !== undefined || canvas.isError || canvas.failureCount > 0;
+  const weekTasks = useWeekTasks(weekStart, canvasAnswered);
+  const schedule = useSchedule();
+  const folders = useFolders();
+  const settings = useSettings();
+
+  const pulling = useRef(false);
+
+  // A new Canvas answer or error may have come with imported tasks.
+  const canvasAnsweredAt = Math.max(canvas.dataUpdatedAt, canvas.errorUpdatedAt);
+  const rereadTasks = useEffectEvent(() => {
+    if (!pulling.current) void weekTasks.refetch({ cancelRefetch: false });
+  });
+  useEffect(() => {
+    if (canvasAnsweredAt) rereadTasks();
+  }, [canvasAnsweredAt]);
+
+  // Neighbouring weeks wait in the cache, so a step back or forward shows at once. A renewed
+  // week renews them too; a step to a cached week reads only what is not fresh.
+  const tasksAt = weekTasks.data ? weekTasks.dataUpdatedAt : 0;
+  const prefetchedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!tasksAt) return;
+    const renewed = prefetchedFor.current === weekStart;
+    prefetchedFor.current = weekStart;
+    for (const neighbour of [addDays(weekStart, -7), addDays(weekStart, 7)]) {
+      void prefetchWeekTasks(client, neighbour, renewed ? 0 : undefined);
+    }
+  }, [client, weekStart, tasksAt]);
+
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) {
+        for (const queryKey of SOURCES) {
+          void client.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
+        }
+      }
+      focusedBefore.current = true;
+    }, [client]),
+  );
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    pulling.current = true;
+    try {
+      await Promise.all(
+        SOURCES.map((queryKey) => client.refetchQueries({ queryKey, exact: true })),
+      );
+      await client
+        .fetchQuery({
+          queryKey: keys.weekTasks(weekStart),
+          queryFn: () => loadWeekTasks(weekStart),
+          staleTime: 0,
+        })
+        .catch(() => undefined);
+    } finally {
+      pulling.current = false;
+      setRefreshing(false);
+    }
+  }, [client, weekStart]);
+
+  // The setup guide asks for a sheet through the route: it opens once, then the request goes.
+  const settingsKnown = canvas.data !== undefined || settings.isSuccess;
+  const [setupTaken, setSetupTaken] = useState<string | undefined>(undefined);
+  const wanted = params.setup;
+  if (wanted !== setupTaken) {
+    if (wanted === 'import' || (wanted === 'canvas' && settingsKnown)) {
+      setSetupTaken(wanted);
+      setSheet({ kind: wanted === 'import' ? 'import' : 'canvas-settings' });
+    } else if (wanted === undefined) {
+      setSetupTaken(undefined);
+    }
+  }
+  useEffect(() => {
+    if (setupTaken !== undefined && params.setup === setupTaken) {
+      navigation.setParams({ setup: undefined });
+    }
+  }, [setupTaken, params.setup, navigation]);
+
+  const events = useMemo(() => feedEvents(canvas.data?.events), [canvas.data?.events]);
+  const folderRows = folders.data;
+  const days = useMemo(
+    () =>
+      buildWeek({
+        weekStart,
+        schedule: schedule.data ?? [],
+        tasks: weekTasks.data ?? [],
+        folders: folderRows ?? [],
+        canvasEvents: events,
+        importedUids: canvas.data?.importedUids ?? [],
+        open: {
+          schedule: (event, date) => setSheet({ kind: 'schedule', event, date }),
+          task: (task) => setSheet({ kind: 'task', task }),
+          canvas: (event) => setSheet({ kind: 'canvas', event }),
+        },
+      }),
+    [weekStart, schedule.data, weekTasks.data, folderRows, events, canvas.data?.importedUids],
+  );
+
+  const status = canvasStatus(canvas.data);
+  const connected = canvas.data ? canvas.data.connected : !!settings.data?.canvas_feed_url;
+  const classCount = schedule.data?.length ?? 0;
+  const failed = [canvas, weekTasks, schedule, folders].some((read) => read.isError);
+  // A read that failed without data shows what did load rather than a spinner for good.
+  const loading =
+    (schedule.data === undefined && !schedule.isError) ||
+    (weekTasks.data === undefined && !weekTasks.isError);
+
+  const openImport = () => setSheet({ kind: 'import' });
+  const openCanvasSettings = () => setSheet({ kind: 'canvas-settings' });
+
+  const setup =
+    schedule.isSuccess && classCount === 0 ? (
+      <Button variant="primary" label="Import classes" onPress={openImport} />
+    ) : status === 'not-connected' ? (
+      <Button variant="primary" label="Connect Canvas" onPress={openCanvasSettings} />
+    ) : null;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pullToRefresh()}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+      >
+        <Text role="heading" aria-level={1} style={[text.title, { color: colors.foreground }]}>
+          {weekLabel(weekStart, addDays(weekStart, 6))}
+        </Text>
+
+        <View style={styles.toolbar}>
+          <View style={[styles.navGroup, { borderColor: colors.lineStrong }]}>
+            <NavButton
+              label="Previous week"
+              icon="chevron-back"
+              onPress={() => setWeekStart((start) => addDays(start, -7))}
+            />
+            <Pressable
+              role="button"
+              aria-label="Today"
+              onPress={() => {
+                setWeekStart(startOfWeek(today()));
+                setGeneration((n) => n + 1);
+              }}
+              style={({ pressed }) => [
+                styles.today,
+                { borderColor: colors.lineStrong },
+                pressed && { backgroundColor: colors.chip },
+              ]}
+            >
+              <Text style={[text.control, { color: colors.foreground }]}>Today</Text>
+            </Pressable>
+            <NavButton
+              label="Next week"
+              icon="chevron-forward"
+              onPress={() => setWeekStart((start) => addDays(start, 7))}
+            />
+          </View>
+          <View style={styles.spacer} />
+          <Menu
+            label="Calendar sources"
+            items={[
+              {
+                label: classCount > 0 ? 'Import classes again' : 'Import classes',
+                onSelect: openImport,
+              },
+              {
+                label: connected ? 'Canvas settings' : 'Connect Canvas',
+                onSelect: openCanvasSettings,
+              },
+            ]}
+          />
+        </View>
+
+        {setup ? <View style={styles.setup}>{setup}</View> : null}
+
+        {failed ? (
+          <Banner
+            tone="danger"
+            actions={
+              WEB ? (
+                <Button
+                  variant="ghost"
+                  label="Try again"
+                  loading={refreshing ? 'Trying again…' : undefined}
+                  onPress={() => void pullToRefresh()}
+                />
+              ) : undefined
+            }
+          >
+            {LOAD_FAILED}
+          </Banner>
+        ) : null}
+        {status === 'unavailable' ? <Banner tone="canvas">{CANVAS_DOWN}</Banner> : null}
+
+        {loading ? (
+          <ActivityIndicator
+            color={colors.accent}
+            size="large"
+            accessibilityLabel="Loading the calendar"
+            style={styles.spinner}
+          />
+        ) : (
+          <PhoneAgenda key={`${weekStart}:${generation}`} days={days} now={now} />
+        )}
+      </ScrollView>
+
+      {sheet?.kind === 'task' ? (
+        <TaskEditor task={sheet.task} folders={folderRows ?? []} onClose={close} />
+      ) : null}
+      {sheet?.kind === 'schedule' ? (
+        <ScheduleEventSheet event={sheet.event} date={sheet.date} onClose={close} />
+      ) : null}
+      {sheet?.kind === 'canvas' ? (
+        <CanvasEventSheetFor event={sheet.event} folders={folderRows ?? []} onClose={close} />
+      ) : null}
+      {sheet?.kind === 'import' ? (
+        <ScheduleImportSheet classCount={classCount} onClose={close} />
+      ) : null}
+      {sheet?.kind === 'canvas-settings' ? (
+        <CanvasConnectSheet
+          connected={connected}
+          autoImport={canvas.data?.autoImport ?? settings.data?.canvas_auto_import ?? true}
+          hasClasses={classCount > 0}
+          onClose={close}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function CanvasEventSheetFor({
+  event,
+  folders,
+  onClose,
+}: {
+  event: CanvasFeedEvent;
+  folders: readonly { id: string; name: string }[];
+  onClose: () => void;
+}) {
+  const folder = folderForCourse(folders, event.course);
+  return (
+    <CanvasEventSheet
+      event={event}
+      courseName={folder?.name ?? event.course}
+      folderId={folder?.id ?? null}
+      onClose={onClose}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  toolbar: { flexDirection: 'row', alignItems: 'center' },
+  navGroup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  today: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+  },
+  spacer: { flex: 1 },
+  setup: { flexDirection: 'row' },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,76 @@
+// What the calendar's screen and sheet tests share: the app's frame inside a test router, and
+// waiting on the local backend while the router runs on fake timers.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot, Tabs } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { JSX } from 'react';
+import { Text } from 'react-native';
+
+import { queryClient } from '@/data';
+import { AuthProvider } from '@/shell';
+import { FixedTheme } from '@/ui';
+
+function Root() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <FixedTheme scheme="light">
+        <AuthProvider>
+          <Slot />
+        </AuthProvider>
+      </FixedTheme>
+    </QueryClientProvider>
+  );
+}
+
+function TabFrame() {
+  return (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="calendar" options={{ title: 'Calendar' }} />
+      <Tabs.Screen name="map" options={{ title: 'Map' }} />
+    </Tabs>
+  );
+}
+
+function MapStandIn() {
+  return <Text>The map</Text>;
+}
+
+/** The Calendar tab (or any screen in its place) with a Map tab beside it. */
+export function showInTabs(calendar: () => JSX.Element | null, url = '/calendar') {
+  return renderRouter(
+    {
+      _layout: Root,
+      '(tabs)/_layout': TabFrame,
+      '(tabs)/calendar': calendar,
+      '(tabs)/map': MapStandIn,
+    },
+    { initialUrl: url },
+  );
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const GIVE_UP_AFTER_MS = 15_000;
+const CLOCK_STEP_MS = 20;
+const realHrtime = process.hrtime.bigint;
+const realMs = () => Number(realHrtime() / 1_000_000n);
+
+/** Resolves with what `find` gives once it gives something, letting real I/O and fake time run. */
+export async function until<T>(find: () => T | null | false | undefined): Promise<T> {
+  for (const start = realMs(); realMs() - start < GIVE_UP_AFTER_MS;) {
+    const found = find();
+    if (found !== null && found !== false && found !== undefined) return found;
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+      jest.advanceTimersByTime(CLOCK_STEP_MS);
+    });
+  }
+  throw new Error(`Never came true: ${String(find)}`);
+}
+
+/** Waits until no read is under way, also once the screen has drawn what the last ones brought. */
+export async function settled() {
+  do {
+    await until(() => queryClient.isFetching() === 0);
+    act(() => jest.advanceTimersByTime(0));
+  } while (queryClient.isFetching() > 0);
+}

@@ -1,0 +1,569 @@
+import { createHash } from 'node:crypto';
+
+import { startFakeCanvas, type FakeCanvas } from '../../../backend/testing/fakes/canvas';
+import { FOLDER_TYPE, startFakeDrive, type FakeDrive } from '../../../backend/testing/fakes/drive';
+import { CHUNK_SIZE, DriveError, createDrive, type DriveOptions, type UploadBody } from '../drive';
+
+const MiB = 1024 * 1024;
+const SIGN_IN_AGAIN = 'Connect Google Drive again in Settings.';
+
+let drive: FakeDrive;
+
+beforeEach(async () => {
+  drive = await startFakeDrive();
+});
+
+afterEach(async () => {
+  await drive.close();
+});
+
+function bytes(size: number, seed = 7): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 13 + seed) & 0xff;
+  return out;
+}
+
+function md5(data: Uint8Array | string): string {
+  return createHash('md5').update(data).digest('hex');
+}
+
+/** A stream that hands out `data` in pieces of the given sizes, in turn. */
+function streamed(data: Uint8Array, pieces: number[]): UploadBody {
+  let at = 0;
+  let turn = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= data.length) return controller.close();
+      const size = pieces[turn++ % pieces.length]!;
+      controller.enqueue(data.slice(at, at + size));
+      at += size;
+    },
+  });
+  return { body: stream, arrayBuffer: () => Promise.reject(new Error('read as a stream')) };
+}
+
+function uploader(overrides: Partial<DriveOptions> = {}) {
+  const saved: Record<string, string> = {};
+  const progress: [string, number][] = [];
+  const unauthorized = jest.fn();
+  const client = createDrive({
+    getToken: () => drive.token,
+    store: { get: (key) => saved[key], set: (key, id) => void (saved[key] = id) },
+    signInAgain: SIGN_IN_AGAIN,
+    onUnauthorized: unauthorized,
+    onProgress: (path, sent) => void progress.push([path, sent]),
+    fetch,
+    apiBase: drive.apiBase,
+    uploadBase: drive.uploadBase,
+    ...overrides,
+  });
+  return { ...client, saved, progress, unauthorized };
+}
+
+const puts = () =>
+  drive.requests
+    .filter((r) => r.method === 'PUT')
+    .map((r) => [r.headers['content-range'], r.bytes, r.status]);
+const starts = () =>
+  drive.requests.filter((r) => r.path.startsWith('/upload/') && r.method !== 'PUT');
+const folderSearches = () =>
+  drive.requests.filter(
+    (r) =>
+      r.method === 'GET' && r.path === '/drive/v3/files' && r.query.get('fields') === 'files(id)',
+  );
+const folderCreations = () =>
+  drive.requests.filter((r) => r.method === 'POST' && r.path === '/drive/v3/files');
+
+describe('resumable uploads', () => {
+  test.each<[string, () => UploadBody, number, [string, number, number][]]>([
+    [
+      'exactly one chunk: an intermediate chunk, then a final PUT without body',
+      () => bytes(CHUNK_SIZE),
+      CHUNK_SIZE,
+      [
+        ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+        ['bytes */8388608', 0, 201],
+      ],
+    ],
+    ['an empty text: one final PUT of no bytes', () => '', 0, [['bytes */0', 0, 201]]],
+    ['ten bytes: one final PUT', () => bytes(10), 10, [['bytes 0-9/10', 10, 201]]],
+    [
+      'a stream of odd pieces across two chunks',
+      () => streamed(bytes(CHUNK_SIZE + 5), [1_000_003, 65_536, 7]),
+      CHUNK_SIZE + 5,
+      [
+        ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+        ['bytes 8388608-8388612/8388613', 5, 201],
+      ],
+    ],
+    [
+      'an exact multiple of the chunk size from a stream',
+      () => streamed(bytes(2 * CHUNK_SIZE), [3 * MiB]),
+      2 * CHUNK_SIZE,
+      [
+        ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+        ['bytes 8388608-16777215/*', CHUNK_SIZE, 308],
+        ['bytes */16777216', 0, 201],
+      ],
+    ],
+  ])('%s', async (_, body, size, expected) => {
+    const { upload, progress } = uploader();
+    const id = await upload('MATH 221/Files/data.bin', body(), 'application/octet-stream');
+
+    expect(puts()).toEqual(expected);
+    const file = drive.files.get(id)!;
+    expect(file).toMatchObject({ name: 'data.bin', size, mimeType: 'application/octet-stream' });
+    expect(file.md5Checksum).toBe(md5(size === 0 ? '' : bytes(size)));
+    expect(file.parents).toEqual([drive.byPath('Keldra/Courses/MATH 221/Files')!.id]);
+    const chunks = Math.floor(size / CHUNK_SIZE);
+    expect(progress).toEqual([
+      ...Array.from({ length: chunks }, (_, i) => [
+        'MATH 221/Files/data.bin',
+        (i + 1) * CHUNK_SIZE,
+      ]),
+      ...(size % CHUNK_SIZE ? [['MATH 221/Files/data.bin', size]] : []),
+    ]);
+  });
+
+  test.each<[string, () => UploadBody | Promise<UploadBody>, Uint8Array | string]>([
+    ['a text, as its UTF-8 bytes', () => 'Café – ½ ✓\n', 'Café – ½ ✓\n'],
+    ['an ArrayBuffer', () => bytes(300).buffer as ArrayBuffer, bytes(300)],
+    [
+      'a view into part of a larger buffer',
+      () => bytes(300).subarray(100, 200),
+      bytes(300).subarray(100, 200),
+    ],
+    ['a blob, read by its stream', () => new Blob([bytes(5000)]), bytes(5000)],
+    [
+      'a response without a stream, read whole',
+      () => ({ arrayBuffer: async () => bytes(1234).buffer as ArrayBuffer }),
+      bytes(1234),
+    ],
+    ['a body that is still on its way', async () => 'later', 'later'],
+  ])('sends %s', async (_, body, expected) => {
+    const { upload } = uploader();
+    const id = await upload('C/Notes/x.md', body(), 'text/markdown');
+    const file = drive.files.get(id)!;
+    expect(file.content).toEqual(Buffer.from(expected as Uint8Array));
+    expect(file.mimeType).toBe('text/markdown');
+  });
+
+  test('streams a Canvas download straight into the chunks', async () => {
+    const canvas: FakeCanvas = await startFakeCanvas({
+      courses: [
+        {
+          id: 1,
+          name: 'Big',
+          course_code: 'FA25 BIG 101 001',
+          files: [
+            {
+              id: 9,
+              folder_id: 1,
+              display_name: 'video.bin',
+              updated_at: '2025-09-01T00:00:00Z',
+              size: CHUNK_SIZE + 100_000,
+            },
+          ],
+        },
+      ],
+    });
+    try {
+      const download = await fetch(`${canvas.url}/files/9/download?download_frd=1&verifier=v1x9`);
+      const { upload } = uploader();
+      const id = await upload('Big/Files/video.bin', download, 'application/octet-stream');
+      expect(puts()).toEqual([
+        ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+        [`bytes 8388608-${CHUNK_SIZE + 99_999}/${CHUNK_SIZE + 100_000}`, 100_000, 201],
+      ]);
+      expect(drive.files.get(id)!.size).toBe(CHUNK_SIZE + 100_000);
+    } finally {
+      await canvas.close();
+    }
+  });
+
+  test('a download that breaks off fails with its own error and completes nothing', async () => {
+    let sent = 0;
+    const broken: UploadBody = {
+      body: new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent >= CHUNK_SIZE + MiB) return controller.error(new TypeError('terminated'));
+          controller.enqueue(bytes(MiB));
+          sent += MiB;
+        },
+      }),
+      arrayBuffer: () => Promise.reject(new Error('unused')),
+    };
+    const { upload } = uploader();
+    const failure = await upload('C/Files/big.bin', broken, 'application/octet-stream').catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe('terminated');
+    expect(puts()).toEqual([['bytes 0-8388607/*', CHUNK_SIZE, 308]]);
+    expect(drive.byPath('Keldra/Courses/C/Files/big.bin')).toBeUndefined();
+  });
+
+  test('a refused intermediate chunk abandons the session and lets the download go', async () => {
+    let cancelled = false;
+    const body: UploadBody = {
+      body: new ReadableStream<Uint8Array>({
+        pull: (controller) => controller.enqueue(bytes(MiB)),
+        cancel: () => void (cancelled = true),
+      }),
+      arrayBuffer: () => Promise.reject(new Error('unused')),
+    };
+    drive.fail({ method: 'PUT', path: '/upload/', status: 503 });
+    const { upload } = uploader();
+    await expect(upload('C/Files/x.bin', body, 'application/octet-stream')).rejects.toEqual(
+      new DriveError('Google Drive answered 503.'),
+    );
+    expect(cancelled).toBe(true);
+    expect(puts()).toHaveLength(1);
+  });
+});
+
+describe('folders', () => {
+  test('are made once under Keldra/Courses and kept in the store by their full path', async () => {
+    const first = uploader();
+    await first.upload('MATH 221/Assignments/HW 1.md', '# HW 1\n', 'text/markdown');
+
+    const root = drive.byPath('Keldra')!;
+    const courses = drive.byPath('Keldra/Courses')!;
+    const course = drive.byPath('Keldra/Courses/MATH 221')!;
+    const assignments = drive.byPath('Keldra/Courses/MATH 221/Assignments')!;
+    expect(root.parents).toEqual([drive.rootId]);
+    expect([root, courses, course, assignments].map((f) => f.mimeType)).toEqual(
+      Array(4).fill(FOLDER_TYPE),
+    );
+    expect(first.saved).toEqual({
+      'driveFolder:Keldra': root.id,
+      'driveFolder:Keldra/Courses': courses.id,
+      'driveFolder:Keldra/Courses/MATH 221': course.id,
+      'driveFolder:Keldra/Courses/MATH 221/Assignments': assignments.id,
+    });
+
+    // A later run with the same store asks Drive for no folder at all.
+    drive.requests.length = 0;
+    const second = uploader();
+    Object.assign(second.saved, first.saved);
+    await second.upload('MATH 221/Assignments/HW 2.md', '# HW 2\n', 'text/markdown');
+    expect(folderSearches()).toHaveLength(0);
+    expect(folderCreations()).toHaveLength(0);
+    expect(drive.byPath('Keldra/Courses/MATH 221/Assignments/HW 2.md')).toBeDefined();
+  });
+
+  test('folders that exist in Drive are found and not made again', async () => {
+    drive.addFolders('Keldra/Courses/MATH 221');
+    const { upload, saved } = uploader();
+    await upload('MATH 221/x.md', 'x', 'text/markdown');
+    expect(folderCreations()).toHaveLength(0);
+    expect(saved['driveFolder:Keldra/Courses/MATH 221']).toBe(
+      drive.byPath('Keldra/Courses/MATH 221')!.id,
+    );
+  });
+
+  test('two uploads at once into a new folder search for it once and make it once', async () => {
+    const { upload } = uploader();
+    await Promise.all([
+      upload('CHEM 103/Lab/a.md', 'a', 'text/markdown'),
+      upload('CHEM 103/Lab/b.md', 'b', 'text/markdown'),
+      upload('CHEM 103/Lab/c.md', 'c', 'text/markdown'),
+    ]);
+    const perFolder = (list: typeof drive.requests) =>
+      list.map((r) => r.body || r.query.get('q')).filter((t) => t?.includes('Lab'));
+    expect(perFolder(folderSearches())).toHaveLength(1);
+    expect(perFolder(folderCreations())).toHaveLength(1);
+    expect(folderCreations()).toHaveLength(4);
+    const lab = drive.byPath('Keldra/Courses/CHEM 103/Lab')!;
+    expect(
+      [...drive.files.values()]
+        .filter((f) => f.parents.includes(lab.id))
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(['a.md', 'b.md', 'c.md']);
+  });
+
+  test('a failed lookup is forgotten, so the next upload looks again', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 500 });
+    const { upload } = uploader();
+    await expect(upload('C/x.md', 'x', 'text/markdown')).rejects.toEqual(
+      new DriveError('Google Drive answered 500.'),
+    );
+    await upload('C/x.md', 'x', 'text/markdown');
+    expect(drive.byPath('Keldra/Courses/C/x.md')).toBeDefined();
+    expect(drive.byPath('Keldra')).toBeDefined();
+  });
+
+  test('names with quotes and backslashes are escaped in the queries', async () => {
+    const { upload, find } = uploader();
+    const id = await upload("Bob's class/Week 1 \\ notes/It's due.md", 'x', 'text/markdown');
+    const queries = drive.requests.map((r) => r.query.get('q')).filter(Boolean);
+    expect(queries).toContain(
+      "name = 'Bob\\'s class' and '" +
+        drive.byPath('Keldra/Courses')!.id +
+        "' in parents and mimeType = 'application/vnd.google-apps.folder' and trashed = false",
+    );
+    expect(queries.some((q) => q!.startsWith("name = 'Week 1 \\\\ notes'"))).toBe(true);
+    expect(await find("Bob's class/Week 1 \\ notes/It's due.md")).toMatchObject({ id });
+    expect(drive.byPath("Keldra/Courses/Bob's class/Week 1 \\ notes/It's due.md")!.id).toBe(id);
+  });
+});
+
+describe('sync', () => {
+  async function existing(name: string, content: string, props: Record<string, string> = {}) {
+    const folder = drive.addFolders('Keldra/Courses/MATH 221/Files');
+    return drive.addFile(folder.id, name, content, props);
+  }
+
+  test.each<[string, Record<string, string>, { version?: string; size?: number }, boolean]>([
+    ['same version property', { keldraVersion: 'v2' }, { version: 'v2' }, false],
+    [
+      'a different version property, even with the same size',
+      { keldraVersion: 'v1' },
+      { version: 'v2', size: 5 },
+      true,
+    ],
+    ['no version property and the same size', {}, { version: 'v2', size: 5 }, false],
+    ['no version property and another size', {}, { version: 'v2', size: 6 }, true],
+    ['no version property and no size given', {}, { version: 'v2' }, true],
+  ])('a found file with %s', async (_, props, wanted, sends) => {
+    const file = await existing('a.pdf', 'hello', props);
+    const makeBody = jest.fn(() => 'hello!');
+    const { sync } = uploader();
+    const result = await sync('MATH 221/Files/a.pdf', {
+      ...wanted,
+      makeBody,
+      mimeType: 'application/pdf',
+    });
+
+    expect(result).toEqual({ id: file.id, uploaded: sends });
+    expect(makeBody).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(starts().map((r) => [r.method, r.path])).toEqual(
+      sends ? [['PATCH', `/upload/drive/v3/files/${file.id}`]] : [],
+    );
+    // Overwritten in place: the same file, new content, the wanted version.
+    expect(drive.files.get(file.id)).toMatchObject(
+      sends
+        ? { revisions: 2, content: Buffer.from('hello!'), appProperties: { keldraVersion: 'v2' } }
+        : { revisions: 1, content: Buffer.from('hello') },
+    );
+    expect(drive.files.size).toBe(4 + 1);
+  });
+
+  test('nothing found: a new file in its folder, with the version property', async () => {
+    const { sync } = uploader();
+    const result = await sync('MATH 221/Assignments/HW 1.md', {
+      version: 'abc12',
+      size: 7,
+      makeBody: () => '# HW 1\n',
+      mimeType: 'text/markdown',
+    });
+    const file = drive.byPath('Keldra/Courses/MATH 221/Assignments/HW 1.md')!;
+    expect(result).toEqual({ id: file.id, uploaded: true });
+    expect(file.appProperties).toEqual({ keldraVersion: 'abc12' });
+    expect(starts().map((r) => [r.method, JSON.parse(r.body)])).toEqual([
+      [
+        'POST',
+        {
+          appProperties: { keldraVersion: 'abc12' },
+          name: 'HW 1.md',
+          parents: [drive.byPath('Keldra/Courses/MATH 221/Assignments')!.id],
+        },
+      ],
+    ]);
+    // The search of sync counts as the upload's own: the path is searched once.
+    expect(
+      drive.requests.filter((r) => r.query.get('fields') === 'files(id,size,appProperties)'),
+    ).toHaveLength(1);
+  });
+
+  test('a saved id is overwritten without searching', async () => {
+    const file = await existing('a.pdf', 'old', { keldraVersion: 'v1' });
+    const { sync } = uploader();
+    const result = await sync('MATH 221/Files/a.pdf', {
+      version: 3,
+      existingId: file.id,
+      makeBody: () => 'new',
+      mimeType: 'application/pdf',
+    });
+    expect(result).toEqual({ id: file.id, uploaded: true });
+    expect(drive.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(drive.files.get(file.id)).toMatchObject({
+      content: Buffer.from('new'),
+      appProperties: { keldraVersion: '3' },
+    });
+    expect(JSON.parse(starts()[0]!.body)).toEqual({ appProperties: { keldraVersion: '3' } });
+  });
+
+  test('a saved id that Drive no longer has: searched again, and made anew in its folder', async () => {
+    const gone = await existing('a.pdf', 'old');
+    drive.remove(gone.id);
+    const { sync } = uploader();
+    const result = await sync('MATH 221/Files/a.pdf', {
+      version: 'v2',
+      existingId: gone.id,
+      makeBody: () => 'new',
+      mimeType: 'application/pdf',
+    });
+    const made = drive.byPath('Keldra/Courses/MATH 221/Files/a.pdf')!;
+    expect(result).toEqual({ id: made.id, uploaded: true });
+    expect(made.id).not.toBe(gone.id);
+    expect(made).toMatchObject({
+      content: Buffer.from('new'),
+      appProperties: { keldraVersion: 'v2' },
+    });
+    expect(starts().map((r) => [r.method, r.status])).toEqual([
+      ['PATCH', 404],
+      ['POST', 200],
+    ]);
+  });
+
+  test('a restart that meets 404 again ends in a failure, not a loop', async () => {
+    const file = await existing('a.pdf', 'old');
+    // Drive's search still lists the file, but its sessions cannot start.
+    drive.fail({
+      method: 'PATCH',
+      path: `/upload/drive/v3/files/${file.id}`,
+      status: 404,
+      times: Infinity,
+    });
+    const { sync } = uploader();
+    await expect(
+      sync('MATH 221/Files/a.pdf', {
+        version: 'v2',
+        existingId: file.id,
+        makeBody: () => 'new',
+        mimeType: 'application/pdf',
+      }),
+    ).rejects.toEqual(new DriveError('Google Drive answered 404.'));
+    expect(starts().map((r) => [r.method, r.status])).toEqual([
+      ['PATCH', 404],
+      ['PATCH', 404],
+    ]);
+  });
+
+  test('a download is not even started when Drive holds the version', async () => {
+    await existing('a.pdf', 'same', { keldraVersion: '2025-09-01T00:00:00Z' });
+    const makeBody = jest.fn(async () => 'unused');
+    const { sync } = uploader();
+    await sync('MATH 221/Files/a.pdf', {
+      version: '2025-09-01T00:00:00Z',
+      size: 999,
+      makeBody,
+      mimeType: 'application/octet-stream',
+    });
+    expect(makeBody).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, { method?: string; path: string | RegExp }, number, string, boolean, boolean]>(
+    [
+      [
+        'a search answered 401',
+        { method: 'GET', path: '/drive/v3/files' },
+        401,
+        SIGN_IN_AGAIN,
+        true,
+        true,
+      ],
+      [
+        'a folder creation answered 403',
+        { method: 'POST', path: '/drive/v3/files' },
+        403,
+        'Google Drive refused the upload (Drive full or not allowed).',
+        true,
+        false,
+      ],
+      [
+        'a session start answered 401',
+        { method: 'POST', path: '/upload/' },
+        401,
+        SIGN_IN_AGAIN,
+        true,
+        true,
+      ],
+      [
+        'a session start answered 403',
+        { method: 'POST', path: '/upload/' },
+        403,
+        'Google Drive refused the upload (Drive full or not allowed).',
+        true,
+        false,
+      ],
+      [
+        'a session start answered 500',
+        { method: 'POST', path: '/upload/' },
+        500,
+        'Google Drive answered 500.',
+        false,
+        false,
+      ],
+      [
+        'the final chunk answered 401',
+        { method: 'PUT', path: '/upload/' },
+        401,
+        SIGN_IN_AGAIN,
+        true,
+        false,
+      ],
+      [
+        'the final chunk answered 400',
+        { method: 'PUT', path: '/upload/' },
+        400,
+        'Google Drive answered 400.',
+        false,
+        false,
+      ],
+    ],
+  )('%s', async (_, where, status, message, fatal, unauthorized) => {
+    drive.fail({ ...where, status });
+    const client = uploader();
+    const failure = await client.upload('C/x.md', 'x', 'text/markdown').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DriveError);
+    expect(failure).toMatchObject({ message, fatal });
+    expect(client.unauthorized).toHaveBeenCalledTimes(unauthorized ? 1 : 0);
+  });
+
+  test('an expired token: 401, after onUnauthorized was waited for', async () => {
+    const order: string[] = [];
+    drive.token = 'a-newer-token';
+    const client = uploader({
+      getToken: () => 'stale',
+      onUnauthorized: async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        order.push('unauthorized');
+      },
+    });
+    await client.find('C/x.md').catch(() => order.push('failed'));
+    expect(order).toEqual(['unauthorized', 'failed']);
+  });
+
+  test('a connection that cannot be made passes through as it is', async () => {
+    await drive.close();
+    const client = uploader();
+    const failure = await client.upload('C/x.md', 'x', 'text/markdown').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(DriveError);
+    // The client's own error, from the realm of Node's fetch.
+    expect(failure).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    drive = await startFakeDrive();
+  });
+});
+
+describe('call', () => {
+  test('adds the bearer token to the request headers and decodes the answer', async () => {
+    const { call } = uploader();
+    const created = (await call(drive.token, `${drive.apiBase}/files?fields=id,name`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Loose' }),
+    })) as { id: string; name: string };
+    expect(created.name).toBe('Loose');
+    expect(drive.requests[0]!.headers.authorization).toBe(`Bearer ${drive.token}`);
+    expect(drive.requests[0]!.headers['content-type']).toBe('application/json');
+    await expect(
+      call(drive.token, `${drive.apiBase}/files/${created.id}`, { method: 'DELETE' }),
+    ).resolves.toBeUndefined();
+    expect(drive.files.has(created.id)).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+/**
+ * A failure whose message the app wrote for the student; the only kind shown word for word.
+ * Kept free of imports so the platform modules and pure logic can raise it.
+ */
+export class UserFacingError extends Error {
+  readonly userFacing = true;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFacingError';
+  }
+}
+
+/** A failure with a text fit to show the student as it is. */
+export function userError(message: string): UserFacingError {
+  return new UserFacingError(message);
+}
+
+/** Also true for one made by another copy of this module (a test's reset module registry). */
+export function isUserFacing(error: unknown): error is UserFacingError {
+  return (
+    error instanceof UserFacingError ||
+    (typeof error === 'object' &&
+      error !== null &&
+      (error as { userFacing?: unknown }).userFacing === true &&
+      typeof (error as { message?: unknown }).message === 'string')
+  );
+}
+
+/** A write that reached no row: what it meant to change is gone, or out of the student's reach. */
+export class NothingChangedError extends UserFacingError {
+  readonly nothingChanged = true;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'NothingChangedError';
+  }
+}
+
+export function isNothingChanged(error: unknown): error is NothingChangedError {
+  return isUserFacing(error) && (error as { nothingChanged?: unknown }).nothingChanged === true;
+}
