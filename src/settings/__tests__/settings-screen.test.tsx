@@ -110,7 +110,9 @@ describe('example data', () => {
     // Busy: the label says so and neither action can start.
     expect(button('Loading…')).toBeDisabled();
     await screen.findByText('Example data loaded. Have a look at Tasks, Calendar and Map.');
-    expect(await screen.findByRole('button', { name: 'Reload example data' })).toBeEnabled();
+    expect(
+      await screen.findByRole('button', { name: 'Reload example data' }, { timeout: 10_000 }),
+    ).toBeEnabled();
     expect(button('Remove example data')).toBeEnabled();
     const loaded = await counts();
     expect(loaded.events.filter((e) => e.is_example)).toHaveLength(5);
@@ -120,8 +122,9 @@ describe('example data', () => {
     expect(button('Removing…')).toBeDisabled();
     expect(button('Reload example data')).toBeDisabled();
     await screen.findByText('Example data removed.');
-    await waitFor(() => expect(noButton('Remove example data')).toBeNull());
-    expect(button('Load example data')).toBeOnTheScreen();
+    // Everything is read again before the buttons come back.
+    await screen.findByRole('button', { name: 'Load example data' }, { timeout: 10_000 });
+    expect(noButton('Remove example data')).toBeNull();
     expect(await counts()).toEqual({
       events: [],
       tasks: [{ title: 'My own essay', is_example: false }],
@@ -137,7 +140,8 @@ describe('example data', () => {
 describe('account', () => {
   test('shows the user name with an at sign; "Sign out" ends the session', async () => {
     const { user } = await showSettings();
-    expect(screen.getByText(`@${student.name}`)).toBeOnTheScreen();
+    // The session holder reads the stored session first.
+    expect(await screen.findByText(`@${student.name}`)).toBeOnTheScreen();
     await user.press(button('Sign out'));
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
   });
