@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { campusDay } from '../website/example-data';
 import { callTool, connectAssistant } from '../testing/mcp';
 import { anonClient, env } from '../testing/users';
 import { makeFolder, must, person, type Person } from './people';
@@ -7,6 +8,14 @@ import { makeFolder, must, person, type Person } from './people';
 const { API_URL } = env();
 
 type Task = { title: string; done: boolean; folder: string | null; due: string | null };
+
+const FEED_ASSIGNMENTS = [
+  'Reading response 3',
+  'Lab report 2',
+  'Problem set 4',
+  'Quiz 5',
+  'Final project proposal',
+];
 
 const linkFor = (token: string) => `${API_URL}/api/mcp/${token}`;
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -230,4 +239,77 @@ test('the endpoint answers only POST, and the owner lookup tells nothing about a
   // The table itself stays closed to everyone but its owner.
   expect((await anon.from('mcp_tokens').select('user_id')).error?.code).toBe('42501');
   expect(must(await classmate.client.from('mcp_tokens').select('user_id'))).toEqual([]);
+});
+
+test('Canvas assignments: the feed’s upcoming ones, read without importing, then the same ones once they are tasks, never twice', async () => {
+  const reader = await person('mcp-canvas');
+  must(
+    await reader.client
+      .from('user_settings')
+      .upsert({
+        canvas_feed_url: 'https://canvas.varen.edu/feeds/calendars/user_mcp.ics',
+        canvas_auto_import: false,
+      })
+      .select('user_id'),
+  );
+  const link = await makeLink(reader);
+  type Assignment = {
+    title: string;
+    due: string;
+    done: boolean;
+    inTasks: boolean;
+    link: string | null;
+  };
+  const assignments = async () => {
+    const client = await connectAssistant(link);
+    try {
+      return await callTool<Assignment[]>(client, 'list_canvas_assignments');
+    } finally {
+      await client.close();
+    }
+  };
+
+  // The fake feed places its dates around the current week: the upcoming ones depend on the day.
+  const today = campusDay(Date.now()).date;
+  const before = await assignments();
+  expect(before.length).toBeGreaterThan(0);
+  for (const assignment of before) {
+    expect(FEED_ASSIGNMENTS).toContain(assignment.title);
+    expect(assignment.due >= today).toBe(true);
+    expect(assignment.inTasks).toBe(false);
+  }
+  expect(before.map((a) => a.title)).toContain('Final project proposal');
+  // Reading for an assistant imported nothing.
+  expect(must(await reader.client.from('tasks').select('id'))).toEqual([]);
+
+  // The app's own reading imports them once auto-import is on.
+  must(
+    await reader.client
+      .from('user_settings')
+      .update({ canvas_auto_import: true })
+      .eq('user_id', reader.id)
+      .select('user_id'),
+  );
+  const { data } = await reader.client.auth.getSession();
+  const synced = await fetch(`${API_URL}/api/mobile/canvas-sync`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${data.session?.access_token}`,
+    },
+    body: '{}',
+  });
+  expect(synced.status).toBe(200);
+  must(
+    await reader.client
+      .from('tasks')
+      .update({ completed: true })
+      .like('notes', `%${before[0]?.link}%`)
+      .select('id'),
+  );
+
+  const after = await assignments();
+  expect(after.map((a) => a.link)).toEqual(before.map((a) => a.link));
+  expect(after.every((a) => a.inTasks)).toBe(true);
+  expect(after.filter((a) => a.done).map((a) => a.link)).toEqual([before[0]?.link]);
 });

@@ -5,6 +5,7 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import { SignJWT } from 'jose';
 import * as z from 'zod';
 
+import { campusParts, fetchFeed, parseFeed, type FeedFetchOptions } from './canvas-feed';
 import { ApiError, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 
@@ -25,7 +26,12 @@ const INSTRUCTIONS =
   "Read-only access to one Varen student's Keldra planner: classes, exams, tasks and Canvas " +
   'assignments. Dates and times are campus wall-clock values in America/Chicago.';
 
-export type McpOptions = { jwtSecret: string; postgrestUrl: string; appVersion: string };
+export type McpOptions = {
+  jwtSecret: string;
+  postgrestUrl: string;
+  appVersion: string;
+  canvasFeed: FeedFetchOptions;
+};
 
 type EventRow = {
   kind: 'class' | 'exam';
@@ -106,8 +112,36 @@ function answer(value: unknown) {
 
 const READ_ONLY = { readOnlyHint: true, destructiveHint: false, openWorldHint: false };
 
+type Assignment = {
+  title: string;
+  course: string | null;
+  due: string | null;
+  dueTime: string | null;
+  done: boolean;
+  inTasks: boolean;
+  link: string | null;
+};
+
+/**
+ * The upcoming assignments of the student's Canvas calendar feed, read only (nothing is
+ * imported here), or none when no feed is connected or it can't be read now.
+ */
+async function feedAssignments(rest: Rest, feed: FeedFetchOptions) {
+  const [settings] = await rest.select<{ canvas_feed_url: string | null }>('user_settings', {
+    select: 'canvas_feed_url',
+  });
+  const link = settings?.canvas_feed_url?.trim();
+  if (!link) return [];
+  const text = await fetchFeed(link, feed);
+  const events = text === null ? null : parseFeed(text);
+  const today = campusParts(Date.now()).date;
+  return (events ?? []).filter(
+    (event) => event.uid.startsWith('event-assignment-') && event.date >= today,
+  );
+}
+
 /** The planner's tools over one student's reader. */
-export function plannerServer(rest: Rest, version: string): McpServer {
+export function plannerServer(rest: Rest, version: string, feed: FeedFetchOptions): McpServer {
   const server = new McpServer({ name: 'keldra', version }, { instructions: INSTRUCTIONS });
 
   const events = (kind: EventRow['kind']) =>
@@ -208,20 +242,46 @@ export function plannerServer(rest: Rest, version: string): McpServer {
     {
       title: 'Canvas assignments',
       description:
-        'Assignments that came in from Canvas, with their course, due date, whether they are done and their Canvas link.',
+        'Canvas assignments: the upcoming ones of the student’s Canvas calendar and those already in their tasks, with course, due date, whether they are done, whether they are in the task list, and their Canvas link.',
       annotations: READ_ONLY,
     },
-    async () =>
-      answer(
-        (await tasks({ canvas_course: 'not.is.null' })).map((task) => ({
+    async () => {
+      const [fromCanvas, upcoming] = await Promise.all([
+        tasks({ canvas_course: 'not.is.null' }),
+        feedAssignments(rest, feed),
+      ]);
+      const byLink = new Map(
+        fromCanvas.map((task) => [canvasLink(task.notes), task] as const).filter(([l]) => l),
+      );
+      const listed: Assignment[] = upcoming.map((event) => {
+        const task = event.url ? byLink.get(event.url) : undefined;
+        return {
+          title: task?.title ?? event.title,
+          course: event.course,
+          due: event.date,
+          dueTime: hhmm(event.time),
+          done: task?.completed ?? false,
+          inTasks: task !== undefined,
+          link: event.url,
+        };
+      });
+      // Tasks that came from Canvas but are no longer (or never were) in the feed.
+      const feedLinks = new Set(upcoming.map((event) => event.url));
+      for (const task of fromCanvas) {
+        const link = canvasLink(task.notes);
+        if (link && feedLinks.has(link)) continue;
+        listed.push({
           title: task.title,
           course: task.canvas_course,
           due: task.due_date,
           dueTime: hhmm(task.due_time),
           done: task.completed,
-          link: canvasLink(task.notes),
-        })),
-      ),
+          inTasks: true,
+          link,
+        });
+      }
+      return answer(listed);
+    },
   );
 
   return server;
@@ -247,7 +307,11 @@ export function mcpEndpoint(options: McpOptions) {
       jsonRpcError(res, error.status, error.message);
       return;
     }
-    const server = plannerServer(await readerFor(options, owner), options.appVersion);
+    const server = plannerServer(
+      await readerFor(options, owner),
+      options.appVersion,
+      options.canvasFeed,
+    );
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,
       enableJsonResponse: true,
