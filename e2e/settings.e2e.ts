@@ -87,7 +87,9 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   await page.getByLabel('Schedule text').fill(SCHEDULE);
   await page.getByRole('button', { name: 'Read schedule' }).click();
   await page.getByRole('button', { name: /^Add \d+ to calendar$/ }).click();
-  await page.getByText(/classes and exams on your calendar\.$/).waitFor();
+  await page
+    .getByRole('heading', { name: 'Import your class schedule' })
+    .waitFor({ state: 'detached' });
 
   await openTab(page, 'Tasks');
   await step(page, 'Import your classes', true).waitFor();
