@@ -12,4 +12,14 @@ module.exports = () => {
   process.env.EXPO_PUBLIC_SUPABASE_URL ||= backend.SUPABASE_URL;
   process.env.EXPO_PUBLIC_SUPABASE_KEY ||= backend.SUPABASE_KEY;
   process.env.EXPO_PUBLIC_API_URL ||= backend.API_URL;
+  // The Drive sign-in goes to the stack's fake Google.
+  for (const name of [
+    'GOOGLE_CLIENT_ID',
+    'GOOGLE_AUTH_ENDPOINT',
+    'GOOGLE_REVOKE_ENDPOINT',
+    'DRIVE_API_URL',
+    'DRIVE_UPLOAD_URL',
+  ]) {
+    if (backend[name]) process.env[`EXPO_PUBLIC_${name}`] ||= backend[name];
+  }
 };

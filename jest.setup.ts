@@ -16,6 +16,7 @@ jest.mock('@/platform/background-task', () =>
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/__mocks__/clipboard'));
 jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/__mocks__/crypto'));
 jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/__mocks__/downloads'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/__mocks__/http'));
 jest.mock('@/platform/installer', () => jest.requireActual('@/platform/__mocks__/installer'));
 jest.mock('@/platform/links', () => jest.requireActual('@/platform/__mocks__/links'));
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/__mocks__/location'));

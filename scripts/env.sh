@@ -8,6 +8,8 @@ keldra_env() {
     console.log(`export EXPO_PUBLIC_SUPABASE_URL=${q(env.SUPABASE_URL)}`);
     console.log(`export EXPO_PUBLIC_SUPABASE_KEY=${q(env.SUPABASE_KEY)}`);
     console.log(`export EXPO_PUBLIC_API_URL=${q(env.API_URL)}`);
+    for (const name of ["GOOGLE_CLIENT_ID", "GOOGLE_AUTH_ENDPOINT", "GOOGLE_REVOKE_ENDPOINT", "DRIVE_API_URL", "DRIVE_UPLOAD_URL"])
+      if (env[name]) console.log(`export EXPO_PUBLIC_${name}=${q(env[name])}`);
   ' "$file") || { echo "unreadable backend settings: $file" >&2; return 1; }
   eval "$settings"
 }

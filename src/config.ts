@@ -200,5 +200,13 @@ export const CHATGPT_URL = withoutTrailingSlash(
 /** Google OAuth for Drive. */
 export const { GOOGLE_CLIENT_ID, GOOGLE_AUTH_ENDPOINT, GOOGLE_REVOKE_ENDPOINT } = build.settings;
 
+/** Google Drive API v3 and its media-upload endpoint, without a trailing "/". */
+export const DRIVE_API_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_DRIVE_API_URL, 'https://www.googleapis.com/drive/v3'),
+);
+export const DRIVE_UPLOAD_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_DRIVE_UPLOAD_URL, 'https://www.googleapis.com/upload/drive/v3'),
+);
+
 /** Map and places. */
 export const { CAMPUS_CENTER, GEOCODER_URL, DIRECTIONS_URL } = build.settings;

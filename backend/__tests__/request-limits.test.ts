@@ -113,11 +113,16 @@ describe('the rows of one write', () => {
   });
 
   test.each([
-    [REST_ROW_LIMIT, 201],
-    [REST_ROW_LIMIT + 1, 413],
-  ])('a CSV insert of %i rows answers %i', async (count, expected) => {
+    [REST_ROW_LIMIT, 'LF', 201],
+    [REST_ROW_LIMIT + 1, 'LF', 413],
+    [REST_ROW_LIMIT, 'CRLF', 201],
+    [REST_ROW_LIMIT + 1, 'CRLF', 413],
+    [REST_ROW_LIMIT, 'CR', 201],
+    [REST_ROW_LIMIT + 1, 'CR', 413],
+  ])('a CSV insert of %i rows ending in %s answers %i', async (count, ending, expected) => {
     const { prefix, rows } = batch(count);
-    const body = ['title', ...rows.map((r) => r.title)].join('\n') + '\n';
+    const end = { LF: '\n', CRLF: '\r\n', CR: '\r' }[ending]!;
+    const body = ['title', ...rows.map((r) => r.title)].join(end) + end;
     const answer = await fetch(tasksUrl(), { method: 'POST', headers: headers('text/csv'), body });
     expect(answer.status).toBe(expected);
     expect(await stored(prefix)).toBe(expected === 201 ? count : 0);

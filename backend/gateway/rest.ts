@@ -45,12 +45,16 @@ function forwardHeaders(
 /**
  * How many rows a body carries: the items of a JSON array, or at most the lines after the
  * header of a CSV text (a quoted line break counts as a row); anything else is one row.
+ * PostgREST ends a CSV line at LF, CRLF or a lone CR, so each of them counts.
  */
 export function rowsIn(body: Buffer, contentType: string | undefined): number {
   if (/^\s*text\/csv/i.test(contentType ?? '')) {
     let breaks = 0;
-    for (const byte of body) if (byte === 0x0a) breaks += 1;
-    return body.at(-1) === 0x0a ? breaks - 1 : breaks;
+    for (let i = 0; i < body.length; i += 1) {
+      if (body[i] === 0x0a || (body[i] === 0x0d && body[i + 1] !== 0x0a)) breaks += 1;
+    }
+    const last = body.at(-1);
+    return last === 0x0a || last === 0x0d ? breaks - 1 : breaks;
   }
   const text = body.toString('utf8').trimStart();
   if (!text.startsWith('[')) return 1;

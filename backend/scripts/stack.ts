@@ -24,6 +24,7 @@ export const paths = {
   gateway: path.join(ROOT, 'backend', 'gateway', 'server.ts'),
   website: path.join(ROOT, 'backend', 'website', 'server.ts'),
   'canvas-feed': path.join(ROOT, 'backend', 'canvas-feed', 'server.ts'),
+  google: path.join(ROOT, 'backend', 'google', 'server.ts'),
   db: path.join(ROOT, 'backend', 'db'),
 };
 
@@ -50,10 +51,21 @@ export function ports(env: NodeJS.ProcessEnv = process.env) {
       'KELDRA_CANVAS_FEED_PORT',
       website + 1000 <= 65535 ? website + 1000 : website - 1000,
     ),
+    // The fake Google sign-in and Drive follow it the same way, further off.
+    google: port(
+      env,
+      'KELDRA_GOOGLE_PORT',
+      website + 2000 <= 65535 ? website + 2000 : website - 2000,
+    ),
+    drive: port(
+      env,
+      'KELDRA_DRIVE_PORT',
+      website + 2001 <= 65535 ? website + 2001 : website - 2001,
+    ),
   };
 }
 
-export type ServiceName = 'gateway' | 'website' | 'postgrest' | 'canvas-feed';
+export type ServiceName = 'gateway' | 'website' | 'postgrest' | 'canvas-feed' | 'google';
 
 /**
  * The arguments a service is started with, its last ones ending in the state directory, so

@@ -36,6 +36,9 @@ interface Keys {
   jwtSecret: string;
   publishableKey: string;
   authenticatorPassword: string;
+  /** The fake Google sign-in's client, as the website and the app know it. */
+  googleClientId: string;
+  googleClientSecret: string;
 }
 
 const relative = (file: string) => {
@@ -60,16 +63,39 @@ function publishableKey(): string {
   return `sb_publishable_${tail}`;
 }
 
+/** In Google's form: 12 digits, a hyphen, 32 lower-case letters and digits, Google's suffix. */
+function googleClientId(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  let middle = '';
+  for (let i = 0; i < 32; i++) middle += alphabet[randomInt(alphabet.length)];
+  return `${String(randomInt(1e11, 1e12))}-${middle}.apps.googleusercontent.com`;
+}
+
+function googleKeys(keys: Partial<Keys>) {
+  return {
+    googleClientId: keys.googleClientId || googleClientId(),
+    googleClientSecret:
+      keys.googleClientSecret || `GOCSPX-${randomBytes(21).toString('base64url')}`,
+  };
+}
+
 /** Made once and kept, so builds and sessions made earlier keep working. */
 function loadKeys(): Keys {
   if (fs.existsSync(paths.keys)) {
     const keys = JSON.parse(fs.readFileSync(paths.keys, 'utf8')) as Partial<Keys>;
-    if (keys.jwtSecret && keys.publishableKey && keys.authenticatorPassword) return keys as Keys;
+    if (keys.jwtSecret && keys.publishableKey && keys.authenticatorPassword) {
+      if (keys.googleClientId && keys.googleClientSecret) return keys as Keys;
+      // Kept from before the fake Google existed: only its client is added.
+      const added = { ...(keys as Keys), ...googleKeys(keys) };
+      writePrivate(paths.keys, `${JSON.stringify(added, null, 2)}\n`);
+      return added;
+    }
   }
   const keys: Keys = {
     jwtSecret: randomBytes(32).toString('hex'),
     publishableKey: publishableKey(),
     authenticatorPassword: randomBytes(24).toString('hex'),
+    ...googleKeys({}),
   };
   writePrivate(paths.keys, `${JSON.stringify(keys, null, 2)}\n`);
   return keys;
@@ -438,6 +464,12 @@ async function main(): Promise<void> {
     API_URL: `http://127.0.0.1:${p.website}`,
     DATABASE_URL: `postgres://postgres@127.0.0.1:${p.pg}/${DATABASE}`,
     JWT_SECRET: keys.jwtSecret,
+    // Google's sign-in and Drive, as the fake on loopback serves them.
+    GOOGLE_CLIENT_ID: keys.googleClientId,
+    GOOGLE_AUTH_ENDPOINT: `http://127.0.0.1:${p.google}/o/oauth2/v2/auth`,
+    GOOGLE_REVOKE_ENDPOINT: `http://127.0.0.1:${p.google}/revoke`,
+    DRIVE_API_URL: `http://127.0.0.1:${p.drive}/drive/v3`,
+    DRIVE_UPLOAD_URL: `http://127.0.0.1:${p.drive}/upload/drive/v3`,
   };
   // The gateway and the website read their settings from these.
   const processEnv: NodeJS.ProcessEnv = {
@@ -457,6 +489,11 @@ async function main(): Promise<void> {
     KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
     // The campus Canvas host's feed links are read from the fake feed on loopback.
     KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
+    // The Drive sign-in's code and refresh exchanges go to the fake Google.
+    KELDRA_WEBSITE_URL: env.API_URL,
+    KELDRA_GOOGLE_TOKEN_URL: `http://127.0.0.1:${p.google}/token`,
+    KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
+    KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
     KELDRA_WEB_APP_URL: process.env.KELDRA_WEB_APP_URL,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
@@ -477,6 +514,20 @@ async function main(): Promise<void> {
     nodeArgs('canvas-feed'),
     { ...baseEnv(), KELDRA_CANVAS_FEED_PORT: String(p.canvasFeed) },
     httpProbe(`http://127.0.0.1:${p.canvasFeed}/health`, {}, (s) => s === 200),
+  );
+  await ensureService(
+    'google',
+    process.execPath,
+    nodeArgs('google'),
+    {
+      ...baseEnv(),
+      KELDRA_GOOGLE_PORT: String(p.google),
+      KELDRA_DRIVE_PORT: String(p.drive),
+      KELDRA_WEBSITE_URL: env.API_URL,
+      KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
+      KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
+    },
+    httpProbe(`http://127.0.0.1:${p.google}/health`, {}, (s) => s === 200),
   );
   if (fs.existsSync(paths.website)) {
     await ensureService(

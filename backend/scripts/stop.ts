@@ -5,7 +5,13 @@ import { paths, pgRunning, runPg, stopService, withLock, type ServiceName } from
 
 async function main(): Promise<void> {
   fs.rmSync(paths.env, { force: true });
-  for (const name of ['gateway', 'website', 'canvas-feed', 'postgrest'] satisfies ServiceName[]) {
+  for (const name of [
+    'gateway',
+    'website',
+    'canvas-feed',
+    'google',
+    'postgrest',
+  ] satisfies ServiceName[]) {
     const pids = await stopService(name);
     if (pids.length > 0) console.log(`backend: stopped ${name} (pid ${pids.join(', ')})`);
   }

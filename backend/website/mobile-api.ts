@@ -2,11 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FeedFetchOptions } from './canvas-feed';
 import { canvasSync } from './canvas-sync';
+import { canvasSyncSave } from './canvas-sync-save';
+import { driveRefresh, driveToken } from './drive-tokens';
 import { exampleLoad, exampleRemove } from './example-data';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
+import type { GoogleSettings } from './settings';
 import { verifyCaller, type Caller } from './tokens';
 
 export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
@@ -19,6 +22,7 @@ const endpoints = new Map<string, Handler>([
   ['canvas-sync', canvasSync],
   ['schedule-parse', scheduleParse],
   ['schedule-save', scheduleSave],
+  ['canvas-sync-save', canvasSyncSave],
   ['example-load', exampleLoad],
   ['example-remove', exampleRemove],
 ]);
@@ -30,11 +34,18 @@ export type MobileApiOptions = {
   jwtSecret: string;
   postgrestUrl: string;
   canvasFeed: FeedFetchOptions;
+  google?: GoogleSettings;
 };
 
 /** `/api/mobile/{name}`: POST with a JSON body and the hosted backend's access token. */
 export function mobileApi(options: MobileApiOptions) {
   const secret = new TextEncoder().encode(options.jwtSecret);
+  // The Drive sign-in's exchanges need the server's Google client.
+  const served = new Map(endpoints);
+  if (options.google) {
+    served.set('drive-token', driveToken(options.google));
+    served.set('drive-refresh', driveRefresh(options.google));
+  }
 
   return async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -44,7 +55,7 @@ export function mobileApi(options: MobileApiOptions) {
     }
     try {
       if (req.method !== 'POST') throw new ApiError(405, 'Use POST for this endpoint.');
-      const handler = endpoints.get(name);
+      const handler = served.get(name);
       if (!handler) throw new ApiError(404, 'There is no such endpoint.');
       const caller = await verifyCaller(req, secret);
       const body = parseJsonObject(await readBody(req));

@@ -19,6 +19,18 @@ export type Settings = {
   };
   /** The web build's address, when one runs beside this site: invite pages link to it too. */
   webAppUrl?: string;
+  /** Google's token endpoint and the OAuth client for the Drive sign-in's exchanges. */
+  google: GoogleSettings;
+};
+
+export type GoogleSettings = {
+  tokenUrl: string;
+  clientId: string;
+  /** Empty when the server has no client: the Drive endpoints then say so. */
+  clientSecret: string;
+  /** Where Google sent the browser back, which the code exchange must name again. */
+  redirectUri: string;
+  timeLimitMs: number;
 };
 
 /** The file served as `/downloads/keldra.apk`, with the digest the version file names. */
@@ -114,5 +126,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
     },
     webAppUrl: webAddress(env),
+    google: {
+      tokenUrl: setting(env, 'GOOGLE_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+      clientId: setting(env, 'GOOGLE_CLIENT_ID') ?? '',
+      clientSecret: setting(env, 'GOOGLE_CLIENT_SECRET') ?? '',
+      redirectUri: `${(setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')}/drive-callback`,
+      timeLimitMs: number(env, 'GOOGLE_TIME_LIMIT_MS', 10_000),
+    },
   };
 }

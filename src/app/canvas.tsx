@@ -1,12 +1,4 @@
-import { PlaceholderScreen } from '@/shell';
+import { CanvasSyncScreen } from '@/canvas';
 
 export { ErrorBoundary } from '@/shell';
-
-export default function CanvasRoute() {
-  return (
-    <PlaceholderScreen
-      title="Canvas sync"
-      note="Copying Canvas to Google Drive arrives in a coming update."
-    />
-  );
-}
+export default CanvasSyncScreen;

@@ -31,10 +31,10 @@ import { useTolbyNow } from './use-tolby-now';
 import { buildWeek, folderForCourse } from './week';
 
 const LOAD_FAILED = "Couldn't load your calendar. Pull down to try again.";
+// The web build has nothing to pull; its banner has a "Try again" button instead.
+const LOAD_FAILED_WEB = "Couldn't load your calendar.";
 const CANVAS_DOWN =
   "Couldn't reach Canvas right now, so assignments are hidden. They'll come back when it responds.";
-// The web has nothing to pull, so the failed-read banner offers a button there.
-const WEB = Platform.OS === 'web';
 
 type OpenSheet =
   | { kind: 'task'; task: TaskRow }
@@ -267,7 +267,7 @@ export function CalendarScreen() {
           <Banner
             tone="danger"
             actions={
-              WEB ? (
+              Platform.OS === 'web' ? (
                 <Button
                   variant="ghost"
                   label="Try again"
@@ -277,7 +277,7 @@ export function CalendarScreen() {
               ) : undefined
             }
           >
-            {LOAD_FAILED}
+            {Platform.OS === 'web' ? LOAD_FAILED_WEB : LOAD_FAILED}
           </Banner>
         ) : null}
         {status === 'unavailable' ? <Banner tone="canvas">{CANVAS_DOWN}</Banner> : null}

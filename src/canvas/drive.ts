@@ -9,6 +9,8 @@ export const FOLDER_TYPE = 'application/vnd.google-apps.folder';
 /** Drive wants every chunk but the last to be a multiple of 256 KiB. */
 export const CHUNK_SIZE = 8_388_608;
 export const ROOT_FOLDERS = ['Keldra', 'Courses'] as const;
+/** Beyond this a buffer is a whole chunk at once. */
+const GROWN_BUFFER_LIMIT = 262_144;
 /** The app's private property holding the version of what a file holds. */
 export const VERSION_PROPERTY = 'keldraVersion';
 
@@ -322,10 +324,11 @@ export function createDrive(options: DriveOptions) {
         for (let at = 0; at < piece.byteLength;) {
           const take = Math.min(CHUNK_SIZE - filled, piece.byteLength - at);
           if (buffer.byteLength < filled + take) {
-            // Grown as needed, so a short note never holds a whole chunk's memory.
-            const grown = new Uint8Array(
-              Math.min(CHUNK_SIZE, Math.max(filled + take, buffer.byteLength * 2)),
-            );
+            // Grown as needed, so a short note never holds a whole chunk's memory; past a
+            // note's size it goes straight to a whole chunk, so a large file leaves no trail of
+            // half-size buffers behind for the collector.
+            const wanted = Math.max(filled + take, buffer.byteLength * 2);
+            const grown = new Uint8Array(wanted > GROWN_BUFFER_LIMIT ? CHUNK_SIZE : wanted);
             grown.set(buffer.subarray(0, filled));
             buffer = grown;
           }

@@ -1,5 +1,7 @@
-// Canvas course sync to Google Drive. The modules below import nothing outside this folder and
-// take their HTTP client as an argument, so that the in-page engine can carry them as they are.
+// Canvas course sync to Google Drive. The reader, the conversion, the uploader and the sync run
+// import nothing outside this folder and take their HTTP client as an argument, so that the
+// in-page engine carries them as they are; the rest (sign-in, storage, the nightly task, the
+// screen) is the app's side.
 export {
   NOTE_TIME_ZONE,
   courseName,
@@ -44,3 +46,65 @@ export {
   type InboxNote,
   type Note,
 } from './reader';
+export {
+  COURSES_FOLDER_KEY,
+  DRIVE_SIGN_IN_AGAIN,
+  UPLOADS_AT_ONCE,
+  createSyncRun,
+  errorText,
+  utf8Length,
+  type Choices,
+  type CourseChoice,
+  type CoursesMessage,
+  type DoneMessage,
+  type Post,
+  type ProgressMessage,
+  type SaveMessage,
+  type SyncEnvironment,
+  type SyncMessage,
+  type SyncOptions,
+  type SyncRecord,
+  type SyncState,
+} from './sync-run';
+export {
+  CHOICES,
+  INBOX,
+  LAST_SYNC,
+  LAST_SYNC_QUERY,
+  STATE,
+  loadLastSync,
+  readChoices,
+  readIncludeInbox,
+  readSyncState,
+  recordSync,
+  type LastSync,
+} from './sync-store';
+export {
+  CONNECT_AGAIN,
+  DRIVE_EMAIL,
+  DRIVE_REFRESH_TOKEN,
+  DRIVE_RETURN_LINK,
+  DRIVE_SCOPE,
+  DRIVE_TOKEN,
+  DriveSignInError,
+  authorizationUrl,
+  connectDrive,
+  disconnectDrive,
+  driveEmail,
+  driveTokenForSync,
+  savedDriveToken,
+} from './drive-sign-in';
+export {
+  LAST_NIGHT,
+  NIGHTLY_MAX_FILE_SIZE,
+  NIGHTLY_SWITCH,
+  NIGHTLY_TASK,
+  defineNightlyTask,
+  localDateText,
+  nightly,
+  nightlyNotice,
+  nightlyOn,
+  setNightly,
+} from './nightly';
+export { ENGINE } from './engine';
+export { CanvasSyncScreen } from './CanvasSyncScreen';

@@ -14,6 +14,7 @@ import { fakeBackgroundTask } from './__mocks__/background-task';
 import { fakeClipboard } from './__mocks__/clipboard';
 import { fakeCrypto } from './__mocks__/crypto';
 import { fakeDownloads } from './__mocks__/downloads';
+import { fakeHttp } from './__mocks__/http';
 import { fakeInstaller } from './__mocks__/installer';
 import { fakeLinks } from './__mocks__/links';
 import { fakeLocation } from './__mocks__/location';
@@ -30,6 +31,7 @@ export {
   fakeClipboard,
   fakeCrypto,
   fakeDownloads,
+  fakeHttp,
   fakeInstaller,
   fakeLinks,
   fakeLocation,
@@ -50,6 +52,7 @@ export function resetFakes(): void {
     fakeClipboard,
     fakeCrypto,
     fakeDownloads,
+    fakeHttp,
     fakeInstaller,
     fakeLinks,
     fakeLocation,

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { LAST_SYNC_QUERY } from '@/canvas';
 import { keys, queryClient } from '@/data';
 import { UpdateBanner, UpdatePanel } from '@/update';
 import { text, useTheme } from '@/ui';
@@ -19,7 +20,7 @@ const SHOWN = [
   keys.notifyPrefs,
   keys.permission,
   keys.settings,
-  keys.canvasLastSync,
+  LAST_SYNC_QUERY,
   keys.aiLink,
   keys.example,
 ] as const;

@@ -1,13 +1,13 @@
 // The reads of the Settings tab, each with its key, loader and freshness.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { LAST_SYNC_QUERY, loadLastSync } from '@/canvas';
 import { keys, loadSettings } from '@/data';
 import { permissionStatus } from '@/reminders';
 import { getNotifyPrefs } from '@/ui';
 
 import { loadAiLink } from './ai-link';
 import { examplesLoaded } from './example-data';
-import { loadLastSync } from './last-sync';
 
 export const notifyPrefsRead = queryOptions({
   queryKey: keys.notifyPrefs,
@@ -24,7 +24,7 @@ export const exampleRead = queryOptions({ queryKey: keys.example, queryFn: examp
 export const aiLinkRead = queryOptions({ queryKey: keys.aiLink, queryFn: loadAiLink });
 
 // The sync run and the sync screen write the summary and invalidate this key.
-export const lastSyncRead = queryOptions({ queryKey: keys.canvasLastSync, queryFn: loadLastSync });
+export const lastSyncRead = queryOptions({ queryKey: LAST_SYNC_QUERY, queryFn: loadLastSync });
 
 const settingsRead = queryOptions({ queryKey: keys.settings, queryFn: loadSettings });
 

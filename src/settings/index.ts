@@ -8,4 +8,4 @@ export { CanvasSync } from './CanvasSync';
 export { AiAssistant } from './AiAssistant';
 export { ExampleData } from './ExampleData';
 export { Account } from './Account';
-export { LAST_SYNC_KEY, lastSyncLine, loadLastSync, type LastSync } from './last-sync';
+export { lastSyncLine } from './last-sync';

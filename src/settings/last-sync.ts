@@ -1,27 +1,4 @@
-import { getPref } from '@/ui';
-
-/** The local store entry where a Canvas sync run leaves its summary. */
-export const LAST_SYNC_KEY = 'canvas-last-sync';
-
-export type LastSync = {
-  at: string;
-  copied: number;
-  failed?: string[];
-  problem?: string;
-  assignments?: number;
-};
-
-function isLastSync(value: unknown): value is LastSync {
-  if (typeof value !== 'object' || value === null) return false;
-  const { at, copied } = value as Record<string, unknown>;
-  return typeof at === 'string' && !Number.isNaN(Date.parse(at)) && typeof copied === 'number';
-}
-
-/** The last sync summary, or null when there is none (or it can't be read). */
-export async function loadLastSync(): Promise<LastSync | null> {
-  const value = await getPref(LAST_SYNC_KEY);
-  return isLastSync(value) ? value : null;
-}
+import type { LastSync } from '@/canvas';
 
 /**
  * "Last synced Tue 9:05 PM: 12 copied to Drive, 3 assignments." The moment is shown in the

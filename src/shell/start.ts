@@ -1,3 +1,4 @@
+import { defineNightlyTask } from '@/canvas';
 import { completeAuthSession } from '@/platform/auth-session';
 import { attachReminders, cancelRemindersAtSignOut, showRemindersInForeground } from '@/reminders';
 import { startUpdateNotice } from '@/update';
@@ -7,6 +8,7 @@ import { registerSignOutWork } from './auth';
 
 // The features' work at the shell's attachment points, registered once as this module loads.
 onModuleLoad(showRemindersInForeground);
+onModuleLoad(defineNightlyTask);
 onSignedInUser(attachReminders);
 registerSignOutWork(cancelRemindersAtSignOut);
 onFirstDrawing(startUpdateNotice);

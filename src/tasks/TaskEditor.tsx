@@ -20,7 +20,14 @@ import {
 } from '@/ui';
 
 import { canvasLinkIn } from './canvas-links';
-import { createTask, deleteTask, refreshTasks, setTaskCompleted, updateTask } from './task-ops';
+import {
+  createTask,
+  deleteTask,
+  refreshFolderAccess,
+  refreshTasks,
+  setTaskCompleted,
+  updateTask,
+} from './task-ops';
 import {
   isPriority,
   NO_TITLE,
@@ -134,7 +141,10 @@ export function TaskEditor({
     } catch (error) {
       // The task is gone or out of reach: the list is read again so it shows that too. The
       // editor stays open with everything typed in it.
-      if (isNothingChanged(error)) void refreshTasks();
+      if (isNothingChanged(error)) {
+        void refreshTasks();
+        void refreshFolderAccess();
+      }
       void fail(error);
       setBusy(false);
     }

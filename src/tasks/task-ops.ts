@@ -51,3 +51,14 @@ export async function restoreTask(row: DeletedTask): Promise<void> {
 export function refreshTasks(): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: keys.tasks });
 }
+
+/**
+ * After a change that reached no task: the student may have been removed from its folder, so
+ * the folders and their members are read again (they stay fresh for minutes otherwise), and a
+ * folder they were taken out of goes from the chips.
+ */
+export function refreshFolderAccess(): Promise<void> {
+  return Promise.all(
+    [keys.folders, keys.members].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+  ).then(() => undefined);
+}

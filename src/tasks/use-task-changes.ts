@@ -4,7 +4,13 @@ import { useCallback, useMemo } from 'react';
 import { isNothingChanged, keys, queryClient } from '@/data';
 
 import { applyChange, takeBack, without, type TaskChange } from './task-changes';
-import { createTask, deleteTask, restoreTask, setTaskCompleted } from './task-ops';
+import {
+  createTask,
+  deleteTask,
+  refreshFolderAccess,
+  restoreTask,
+  setTaskCompleted,
+} from './task-ops';
 import type { DeletedTask, Task } from './task-record';
 
 /** Every change to a task runs as a mutation under this key, so all of them can be counted. */
@@ -102,8 +108,10 @@ const mutationOptions = {
 
   onError: (error: unknown, change: TaskChange, before: Before | undefined) => {
     // A task a classmate deleted, or out of reach since its folder was left: it goes.
-    if (isNothingChanged(error)) writeList((list) => without(list, change.task.id));
-    else writeList((list) => takeBack(list, change, before?.row));
+    if (isNothingChanged(error)) {
+      writeList((list) => without(list, change.task.id));
+      void refreshFolderAccess();
+    } else writeList((list) => takeBack(list, change, before?.row));
   },
 
   onSettled: () => {

@@ -95,6 +95,8 @@ export type FakeCanvasOptions = {
   guard?: boolean;
   /** What goes between ";" and "rel" in the Link header; one space when absent. */
   linkSpace?: string;
+  /** Seconds in the Retry-After of a forced 429; 30 when absent. */
+  retryAfter?: number;
   port?: number;
 };
 
@@ -212,12 +214,26 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
   async function answer(req: IncomingMessage, res: ServerResponse, arrival: Arrival) {
     const forced = faults.take(arrival);
     if (forced !== null) {
-      return send(res, forced, {
-        errors: [{ message: forced === 500 ? 'An error occurred.' : `Forced ${forced}` }],
-      });
+      // Canvas's rate limit says when to come back.
+      const wait = forced === 429 ? { 'retry-after': String(options.retryAfter ?? 30) } : {};
+      return send(
+        res,
+        forced,
+        { errors: [{ message: forced === 500 ? 'An error occurred.' : `Forced ${forced}` }] },
+        wait,
+      );
     }
     if (arrival.method !== 'GET') return send(res, 405, { errors: [{ message: 'GET only' }] });
 
+    if (arrival.path === '/' || arrival.path === '/login') {
+      // The pages a browser opens: the dashboard, or the sign-in page once signed out.
+      const signedIn = cookie(req, SESSION_COOKIE) === session;
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!DOCTYPE html><html lang="en"><head><title>Canvas</title></head><body><h1>${signedIn ? 'Dashboard' : 'Log in to Canvas'}</h1></body></html>`,
+      );
+      return;
+    }
     const dl = /^\/files\/(\d+)\/download$/.exec(arrival.path);
     if (dl) return download(req, res, arrival, Number(dl[1]));
 

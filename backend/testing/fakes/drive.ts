@@ -35,7 +35,19 @@ export type FakeDriveOptions = {
   email?: string;
   /** Keep uploaded bytes (true when not given); a large upload keeps only its size and MD5. */
   keepContent?: boolean;
+  /** Further access tokens that count, such as those a fake Google sign-in gave out. */
+  tokens?: { has(token: string): boolean };
   port?: number;
+};
+
+// A web page calls Drive from its own origin, as the in-page engine does; Google answers such
+// calls and lets the page read the upload session's address.
+const CORS = {
+  'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
+  'access-control-allow-headers':
+    'authorization, content-type, content-range, x-upload-content-type, x-upload-content-length',
+  'access-control-expose-headers': 'location, range',
+  'access-control-max-age': '600',
 };
 
 type Session = {
@@ -295,6 +307,13 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
   const keepContent = options.keepContent ?? true;
   let token = options.token ?? 'fake-drive-token';
   let base = '';
+  /** Chunk uploads whose connection is cut once part of the chunk has arrived. */
+  let drops = 0;
+  let dropRange: RegExp | undefined;
+  const authorized = (header: string | undefined) => {
+    const bearer = /^Bearer (.+)$/.exec(header ?? '')?.[1];
+    return bearer !== undefined && (bearer === token || options.tokens?.has(bearer) === true);
+  };
 
   function make(fields: Partial<FakeDriveFile> & { name: string }): FakeDriveFile {
     const file: FakeDriveFile = {
@@ -341,13 +360,37 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
     const upload = path.startsWith('/upload/drive/v3/');
     const sessionPut = upload && method === 'PUT' && query.has('upload_id');
 
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader('access-control-allow-origin', origin);
+      for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
+    }
+    if (method === 'OPTIONS' && origin) {
+      res.writeHead(204).end();
+      return;
+    }
     const forced = faults.take(arrival);
     if (forced !== null) {
       await bodyText(req);
       return driveError(res, forced, `Forced failure ${forced}.`, 'forced');
     }
+    if (
+      sessionPut &&
+      drops > 0 &&
+      (!dropRange || dropRange.test(String(req.headers['content-range'])))
+    ) {
+      drops -= 1;
+      const session = sessions.get(query.get('upload_id') ?? '');
+      if (session) session.broken = true;
+      await new Promise<void>((resolve) => {
+        req.once('data', () => resolve());
+        req.once('end', () => resolve());
+      });
+      req.socket.destroy();
+      return;
+    }
     // The session address is the credential of the chunk uploads, as at Google.
-    if (!sessionPut && req.headers.authorization !== `Bearer ${token}`) {
+    if (!sessionPut && !authorized(req.headers.authorization)) {
       await bodyText(req);
       return driveError(res, 401, 'Request had invalid authentication credentials.', 'authError');
     }
@@ -641,6 +684,14 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
     /** Answers the next matching requests with `status`. */
     fail(rule: FailureRule) {
       faults.add(rule);
+    },
+    /**
+     * Cuts the connection of the next `times` chunk uploads (those whose Content-Range matches
+     * `range`, when given) once part of the chunk has arrived.
+     */
+    dropChunks(times = 1, range?: RegExp) {
+      drops += times;
+      dropRange = range;
     },
     byPath,
     /** A folder made as if by an earlier run (or by hand), below `parent` (the root when absent). */

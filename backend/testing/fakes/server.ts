@@ -23,6 +23,8 @@ export type FailureRule = {
   status: number;
   /** How many requests it answers; once when absent, every one with Infinity. */
   times?: number;
+  /** Request headers that must match too, by lower-case name: a chunk by its Content-Range. */
+  headers?: Record<string, RegExp>;
 };
 
 export type Listening = { url: string; port: number; close(): Promise<void> };
@@ -90,6 +92,9 @@ export function failures() {
         (r) =>
           r.left > 0 &&
           (!r.method || r.method.toUpperCase() === arrival.method) &&
+          Object.entries(r.headers ?? {}).every(([name, test]) =>
+            test.test(String(arrival.headers[name] ?? '')),
+          ) &&
           (typeof r.path === 'string' ? arrival.path.startsWith(r.path) : r.path.test(target)),
       );
       if (!rule) return null;

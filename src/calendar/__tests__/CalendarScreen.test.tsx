@@ -2,7 +2,7 @@ import { relay as frontDoor } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { act, cleanup, screen } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import { queryClient } from '@/data';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
@@ -50,6 +50,7 @@ async function connect(who: Person, feed: string, autoImport = false) {
 beforeAll(() => frontDoor.ready());
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   cleanup();
   frontDoor.reset();
   queryClient.clear();
@@ -114,6 +115,21 @@ test('a failed Canvas read still shows the tasks and classes, under the calendar
   frontDoor.bringUp('canvas-sync');
   await act(async () => refresher().props.onRefresh());
   await until(() => screen.queryByText(LOAD_FAILED) === null);
+});
+
+test('on the web, with nothing to pull, the calendar banner offers "Try again" instead', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const student = await person('cal-down-web');
+  await actAs(student);
+  frontDoor.takeDown('canvas-sync');
+  const user = setupUser();
+  showInTabs(CalendarScreen);
+
+  await until(() => screen.queryByText("Couldn't load your calendar."));
+  expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  frontDoor.bringUp('canvas-sync');
+  await user.press(screen.getByRole('button', { name: 'Try again' }));
+  await until(() => screen.queryByText("Couldn't load your calendar.") === null);
 });
 
 test('a connected feed that cannot be read hides Canvas items behind its own banner only', async () => {

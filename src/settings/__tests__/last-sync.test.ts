@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { lastSyncLine, LAST_SYNC_KEY, loadLastSync } from '..';
+import { lastSyncLine } from '..';
 
 // Tuesday 3 March 2026, 9:05 PM in Chicago.
 const AT = '2026-03-04T03:05:00.000Z';
@@ -26,18 +24,7 @@ test.each([
 });
 
 test('the moment is told in the phone’s own zone', () => {
-  expect(lastSyncLine({ at: AT, copied: 1 }, 'en-US', 'Asia/Tokyo')).toBe(
+  expect(lastSyncLine({ at: AT, copied: 1, failed: [] }, 'en-US', 'Asia/Tokyo')).toBe(
     'Last synced Wed 12:05 PM: 1 copied to Drive.',
   );
-});
-
-test.each([
-  ['nothing stored', null, null],
-  ['a summary', JSON.stringify({ at: AT, copied: 2 }), { at: AT, copied: 2 }],
-  ['text that is no JSON', 'oops', null],
-  ['a record without a moment', JSON.stringify({ copied: 2 }), null],
-  ['a moment that is no date', JSON.stringify({ at: 'soon', copied: 2 }), null],
-])('the stored summary: %s', async (_case, stored, read) => {
-  if (stored !== null) await AsyncStorage.setItem(LAST_SYNC_KEY, stored);
-  expect(await loadLastSync()).toEqual(read);
 });

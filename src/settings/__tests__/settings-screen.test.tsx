@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { keys, queryClient, supabase } from '@/data';
+import { queryClient, supabase } from '@/data';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { palette } from '@/ui';
 
-import { LAST_SYNC_KEY, lastSyncLine } from '..';
+import { LAST_SYNC, LAST_SYNC_QUERY } from '@/canvas';
+
+import { lastSyncLine } from '..';
 import { examplesLoaded } from '../example-data';
 import { button, noButton, settled, showSettings } from './harness';
 
@@ -70,7 +72,7 @@ describe('Canvas', () => {
         .select('user_id'),
     );
     const first = { at: '2026-03-04T03:05:00.000Z', copied: 12, failed: [], assignments: 3 };
-    await AsyncStorage.setItem(LAST_SYNC_KEY, JSON.stringify(first));
+    await AsyncStorage.setItem(LAST_SYNC, JSON.stringify(first));
     await showSettings();
     await screen.findByText(WITH_FEED);
     expect(screen.getByText(lastSyncLine(first))).toBeOnTheScreen();
@@ -84,8 +86,8 @@ describe('Canvas', () => {
       failed: [],
       problem: 'Drive is full.',
     };
-    await AsyncStorage.setItem(LAST_SYNC_KEY, JSON.stringify(next));
-    await act(() => queryClient.invalidateQueries({ queryKey: keys.canvasLastSync }));
+    await AsyncStorage.setItem(LAST_SYNC, JSON.stringify(next));
+    await act(() => queryClient.invalidateQueries({ queryKey: LAST_SYNC_QUERY }));
     expect(await screen.findByText(lastSyncLine(next))).toBeOnTheScreen();
     expect(lastSyncLine(next)).toMatch(/: 0 copied to Drive\. Drive is full\.$/);
   });

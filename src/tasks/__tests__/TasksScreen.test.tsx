@@ -498,6 +498,36 @@ test('deleting the folder on screen returns to all tasks and hides the invalid-i
   expect(routeParam(view, 'folder')).toBe('');
 });
 
+test('a student removed from a folder who changes one of its tasks is told so, and the folder goes from the chips', async () => {
+  const [fay, gus] = await Promise.all([person('fay'), person('gus')]);
+  const group = await makeFolder(fay, 'Study group');
+  await join(gus, group);
+  await addTask(fay, { title: 'Read chapter 2', folder_id: group.id });
+  await actAs(gus);
+  const user = setupUser();
+  showTasks(`/?folder=${group.id}`);
+  await until(() => screen.queryByRole('header', { name: 'Study group' }));
+  await settled();
+
+  must(
+    await fay.client
+      .from('folder_members')
+      .delete()
+      .eq('folder_id', group.id)
+      .eq('user_id', gus.user.id)
+      .select(),
+  );
+  await user.press(screen.getByRole('checkbox', { name: 'Read chapter 2' }));
+  await until(() => fakeAlerts.open ?? null);
+  expect(fakeAlerts.open).toMatchObject({ message: expect.stringMatching(/no longer shared/) });
+  await act(async () => fakeAlerts.press('OK'));
+
+  // The folders stay fresh for minutes otherwise: without a fresh read the folder would stay.
+  await until(() => screen.queryByRole('header', { name: 'Study group' }) === null);
+  expect(screen.queryByRole('button', { name: /^Study group/ })).toBeNull();
+  expect(screen.queryByText('Read chapter 2')).toBeNull();
+});
+
 type Setup = {
   classes?: boolean;
   canvas?: boolean;

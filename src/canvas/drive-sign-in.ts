@@ -1,0 +1,181 @@
+// Connecting a Google account for the Canvas sync: Google's authorization-code flow with offline
+// access, the code and refresh exchanges done by the companion website (which holds the client
+// secret), and the tokens kept in the phone's secure storage.
+import {
+  API_URL,
+  DRIVE_API_URL,
+  GOOGLE_AUTH_ENDPOINT,
+  GOOGLE_CLIENT_ID,
+  GOOGLE_REVOKE_ENDPOINT,
+} from '@/config';
+import { api, type ApiRecord } from '@/data';
+import { openAuthSession } from '@/platform/auth-session';
+import { httpFetch } from '@/platform/http';
+import { getItem, removeItem, setItem } from '@/platform/secure-storage';
+
+/** JSON of `value` (the access token) and `expires` (milliseconds since 1970). */
+export const DRIVE_TOKEN = 'drive-token';
+export const DRIVE_REFRESH_TOKEN = 'drive-refresh-token';
+export const DRIVE_EMAIL = 'drive-email';
+
+export const DRIVE_RETURN_LINK = 'keldra://drive-callback';
+export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+/** A token is renewed once it has less than this left. */
+export const TOKEN_MARGIN_MS = 300_000;
+/** The website's answer for a refresh token that Google no longer accepts. */
+export const CONNECT_AGAIN = 'Connect Google Drive again.';
+
+export class DriveSignInError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DriveSignInError';
+  }
+}
+
+type TokenAnswer = { access_token?: unknown; expires_in?: unknown; refresh_token?: unknown };
+
+async function keep(answer: TokenAnswer): Promise<string> {
+  const token = answer.access_token;
+  const seconds = Number(answer.expires_in);
+  if (typeof token !== 'string' || token === '' || !Number.isFinite(seconds)) {
+    throw new DriveSignInError("Google Drive sign-in didn't finish.");
+  }
+  await setItem(
+    DRIVE_TOKEN,
+    JSON.stringify({ value: token, expires: Date.now() + seconds * 1000 }),
+  );
+  if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
+    await setItem(DRIVE_REFRESH_TOKEN, answer.refresh_token);
+  }
+  return token;
+}
+
+async function storedToken(): Promise<{ value: string; expires: number } | null> {
+  const text = await getItem(DRIVE_TOKEN);
+  if (text === null) return null;
+  try {
+    const { value, expires } = JSON.parse(text) as { value?: unknown; expires?: unknown };
+    return typeof value === 'string' && typeof expires === 'number' ? { value, expires } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A usable access token, renewed from the refresh token when needed; never opens a browser. */
+export async function savedDriveToken(): Promise<string | null> {
+  try {
+    const stored = await storedToken();
+    if (stored && stored.expires - Date.now() > TOKEN_MARGIN_MS) return stored.value;
+    const refresh = await getItem(DRIVE_REFRESH_TOKEN);
+    if (!refresh) return null;
+    try {
+      return await keep(
+        await api<TokenAnswer & ApiRecord>('drive-refresh', { refresh_token: refresh }),
+      );
+    } catch (error) {
+      if ((error as { message?: unknown }).message === CONNECT_AGAIN) {
+        await removeItem(DRIVE_REFRESH_TOKEN);
+      }
+      return null;
+    }
+  } catch {
+    return null;
+  }
+}
+
+export async function driveEmail(): Promise<string | null> {
+  return getItem(DRIVE_EMAIL);
+}
+
+/** The query of the address that ended the browser session: after "?", before "#". */
+function returnedQuery(url: string): URLSearchParams {
+  const at = url.indexOf('?');
+  if (at === -1) return new URLSearchParams();
+  return new URLSearchParams(
+    url
+      .slice(at + 1)
+      .split('?')[0]!
+      .split('#')[0],
+  );
+}
+
+/** The consent page's address, its parameters in Google's documented order. */
+export function authorizationUrl(silent: boolean, loginHint: string | null): string {
+  const params: [string, string][] = [
+    ['client_id', GOOGLE_CLIENT_ID],
+    ['response_type', 'code'],
+    ['access_type', 'offline'],
+    ['redirect_uri', `${API_URL}/drive-callback`],
+    ['scope', DRIVE_SCOPE],
+    ['prompt', silent ? 'none' : 'consent select_account'],
+  ];
+  if (loginHint) params.push(['login_hint', loginHint]);
+  return `${GOOGLE_AUTH_ENDPOINT}?${new URLSearchParams(params).toString()}`;
+}
+
+/**
+ * Google's consent page in the auth browser session (silently: no page shown, failing when
+ * Google needs to ask), then the code exchanged by the website; gives the new access token.
+ */
+export async function connectDrive(silent = false): Promise<string> {
+  const hint = await driveEmail();
+  const result = await openAuthSession(authorizationUrl(silent, hint), DRIVE_RETURN_LINK);
+  if (result.type !== 'success') throw new DriveSignInError('Google Drive sign-in was cancelled.');
+  const query = returnedQuery(result.url);
+  const code = query.get('code');
+  if (!code) {
+    throw new DriveSignInError(
+      query.get('error') === 'access_denied'
+        ? "Google Drive access wasn't allowed."
+        : "Google Drive sign-in didn't finish.",
+    );
+  }
+  const token = await keep(await api<TokenAnswer & ApiRecord>('drive-token', { code }));
+  // A request that gets no answer at all fails the connection; a refused one only leaves the
+  // e-mail address unknown.
+  const res = await httpFetch(`${DRIVE_API_URL}/about?fields=user(emailAddress)`, {
+    headers: { Authorization: `Bearer ${token}` },
+    credentials: 'omit',
+  });
+  const body = await res.text().catch(() => '');
+  if (res.status >= 200 && res.status <= 299) {
+    try {
+      const email = (JSON.parse(body) as { user?: { emailAddress?: unknown } }).user?.emailAddress;
+      if (typeof email === 'string' && email !== '') await setItem(DRIVE_EMAIL, email);
+    } catch {
+      // not JSON: the address stays unknown
+    }
+  }
+  return token;
+}
+
+/** A usable access token, opening Google's page when none is kept: first silently. */
+export async function driveTokenForSync(): Promise<string> {
+  const saved = await savedDriveToken();
+  if (saved) return saved;
+  try {
+    return await connectDrive(true);
+  } catch {
+    return connectDrive(false);
+  }
+}
+
+/** Forgets the account; the refresh token is revoked at Google in the background. */
+export async function disconnectDrive(): Promise<void> {
+  const refresh = await getItem(DRIVE_REFRESH_TOKEN);
+  await Promise.all([
+    removeItem(DRIVE_TOKEN),
+    removeItem(DRIVE_EMAIL),
+    removeItem(DRIVE_REFRESH_TOKEN),
+  ]);
+  if (refresh) {
+    httpFetch(`${GOOGLE_REVOKE_ENDPOINT}?token=${encodeURIComponent(refresh)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      credentials: 'omit',
+    }).then(
+      (res) => res.text().catch(() => undefined),
+      () => undefined,
+    );
+  }
+}
