@@ -44,6 +44,10 @@ async function still(page: Page) {
   );
 }
 
+async function findings(page: Page): Promise<string[]> {
+  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
+}
+
 /** The first day from tomorrow on that buses run, as the day strip names it. */
 function plannedDay(): { date: string; label: string } {
   let date = addDays(today(), 1);
@@ -85,6 +89,8 @@ test('a student sets home by search, sees the first class planned, plans another
   await page
     .getByRole('radio', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' })
     .click();
+  await still(page);
+  const audits: Record<string, string[]> = { 'no home, places found': await findings(page) };
   await page.getByRole('button', { name: 'Use this place as home' }).click();
   await page.getByRole('button', { name: 'Home options' }).waitFor();
 
@@ -107,9 +113,7 @@ test('a student sets home by search, sees the first class planned, plans another
   expect(await page.getByRole('button', { name: 'Turn on leave reminders' }).count()).toBe(0);
 
   await still(page);
-  const audit = (await seriousA11yViolations(page)).map(
-    ({ id, nodes }) => `${id}: ${nodes.join(' | ')}`,
-  );
+  audits['a planned trip'] = await findings(page);
   mkdirSync(RESULTS, { recursive: true });
   await page.screenshot({ path: path.join(RESULTS, 'map.png') });
 
@@ -134,6 +138,8 @@ test('a student sets home by search, sees the first class planned, plans another
   await page.getByRole('button', { name: 'Home options' }).click();
   await page.getByRole('menuitem', { name: 'Move home', exact: true }).click();
   await page.getByText('Tap where you live on the map, or use your current location.').waitFor();
+  await still(page);
+  audits.picking = await findings(page);
   const map = page.getByRole('region', { name: 'Campus map' });
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + 30, box.y + box.height - 30);
@@ -162,6 +168,6 @@ test('a student sets home by search, sees the first class planned, plans another
   const { data: left } = await student.client.from('trip_plans').select('event_id');
   expect(left).toEqual([]);
 
-  expect(audit).toEqual([]);
+  expect(audits).toEqual({ 'no home, places found': [], 'a planned trip': [], picking: [] });
   expect(errors).toEqual([]);
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSchedule } from '@/calendar';
 import { friendlyError, useSession } from '@/data';
 import { addDays, formatDay, formatTime, useNow } from '@/time';
 import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
@@ -39,7 +40,7 @@ import { HomeMenu } from './HomeMenu';
 import { HomePanel } from './HomePanel';
 import { LiveBadge } from './LiveBadge';
 import { useLiveBuses } from './live-buses';
-import { useDayPlans, useMapSchedule, useMapSettings, useTripRequests } from './map-reads';
+import { useDayPlans, useMapSettings, useTripRequests } from './map-reads';
 import { shortTitle } from './class-titles';
 import { isBus } from './trip';
 import type { TripAnswer } from './trip-answer';
@@ -88,7 +89,7 @@ export function MapScreen() {
     }
   }
 
-  const scheduleRead = useMapSchedule();
+  const scheduleRead = useSchedule();
   const settingsRead = useMapSettings();
   const schedule = useMemo(() => scheduleRead.data ?? [], [scheduleRead.data]);
   const homeLat = settingsRead.data?.home_lat;

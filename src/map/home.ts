@@ -1,5 +1,5 @@
 import { CAMPUS_CENTER, GEOCODER_URL } from '@/config';
-import { check, DatabaseError, keys, queryClient, supabase } from '@/data';
+import { check, checkChanged, keys, queryClient, supabase, userError } from '@/data';
 import { askLocationPermission, currentPosition } from '@/platform/location';
 
 import type { Point } from './buildings';
@@ -8,14 +8,10 @@ import { isMapPoint } from './map-model';
 export const LOCATION_FAILED =
   "Couldn't get your location. Allow location access, or tap your home on the map.";
 export const NOT_ON_MAP = "That place isn't on the map. Tap your home on the map, or search again.";
+export const HOME_NOT_SAVED = "Couldn't save your home. Please try again.";
 export const SEARCH_FAILED = "Couldn't search. Check your connection and try again.";
 
 export const LOCATION_TIME_LIMIT_MS = 10_000;
-
-/** A failure whose text the app wrote for the student, shown as it stands. */
-function shown(message: string): Error {
-  return Object.assign(new Error(message), { userFacing: true });
-}
 
 /** To the nearest thousandth of a degree, about a block: the home is never kept more exactly. */
 export function toBlock(degrees: number): number {
@@ -27,18 +23,18 @@ export function toBlock(degrees: number): number {
  * planned from the old home; then the settings and trips are read again.
  */
 export async function saveHome(point: Point | null, userId: string): Promise<void> {
-  if (point && !isMapPoint(point.lat, point.lng)) throw shown(NOT_ON_MAP);
+  if (point && !isMapPoint(point.lat, point.lng)) throw userError(NOT_ON_MAP);
   const home: { home_lat: number | null; home_lng: number | null } = point
     ? { home_lat: toBlock(point.lat), home_lng: toBlock(point.lng) }
     : { home_lat: null, home_lng: null };
-  const saved = check(
+  // An upsert that reached no row saved nothing, whatever the backend said.
+  checkChanged(
     await supabase
       .from('user_settings')
       .upsert(home, { onConflict: 'user_id' })
       .select('home_lat, home_lng'),
+    HOME_NOT_SAVED,
   );
-  // An upsert that reached no row saved nothing, whatever the backend said.
-  if (!saved || saved.length === 0) throw new DatabaseError('The settings row was not written.');
   check(await supabase.from('trip_plans').delete().eq('user_id', userId));
   await Promise.all([
     queryClient.invalidateQueries({ queryKey: keys.settings }),
@@ -60,7 +56,7 @@ export async function currentLocation(): Promise<Point> {
     if (!isMapPoint(position.lat, position.lng)) throw new Error('No usable position');
     return { lat: position.lat, lng: position.lng };
   } catch {
-    throw shown(LOCATION_FAILED);
+    throw userError(LOCATION_FAILED);
   } finally {
     clearTimeout(timer);
   }

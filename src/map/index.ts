@@ -39,7 +39,6 @@ export { LOAD_FAILED_FALLBACK, LOAD_FAILED_TITLE, useAlertOnError } from './use-
 export { useReduceMotion } from './use-reduce-motion';
 export { Pulse, type PulseProps } from './Pulse';
 export { LiveBadge, type LiveBadgeProps } from './LiveBadge';
-export { CampusMap } from './CampusMap';
 export { isMapPoint, type CampusMapProps, type Place } from './map-model';
 export { DEFAULT_ROUTE_COLOR, ROUTE_SHAPES, routeColor } from './routes';
 export { readPlan, readTripAnswer, type TripAnswer } from './trip-answer';

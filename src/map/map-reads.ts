@@ -1,7 +1,7 @@
 // The Map tab's reads: each puts its key, loader and freshness together.
 import { useQueries, useQuery } from '@tanstack/react-query';
 
-import { api, keys, loadSchedule, loadSettings, supabase } from '@/data';
+import { api, keys, loadSettings, retryWhileFailing, supabase } from '@/data';
 
 import type { TripPlan } from './trip';
 import { readPlan, readTripAnswer, type TripAnswer } from './trip-answer';
@@ -9,12 +9,13 @@ import { readPlan, readTripAnswer, type TripAnswer } from './trip-answer';
 /** A trip answer with an error is asked for again after a minute; a clean one stands. */
 export const TRIP_ERROR_FRESH_MS = 60_000;
 
-export function useMapSchedule() {
-  return useQuery({ queryKey: keys.schedule, queryFn: loadSchedule });
-}
-
+/** The settings row, read as the other tabs read it; the map uses only the home. */
 export function useMapSettings() {
-  return useQuery({ queryKey: keys.settings, queryFn: loadSettings });
+  return useQuery({
+    queryKey: keys.settings,
+    queryFn: loadSettings,
+    refetchInterval: retryWhileFailing,
+  });
 }
 
 /** The plans the website stored for the student's classes on one date, by event id. */

@@ -1,10 +1,3 @@
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-
-import { MAP_STYLE } from '@/config';
-import type { Scheme } from '@/ui';
-
-import { campusStyle } from './campus-style';
-import openFreeMap from './map-styles.json';
 import colors from './route-colors.json';
 import shapes from './route-shapes.json';
 import type { PathPoint } from './trip';
@@ -22,13 +15,4 @@ export function routeColor(line: string): string {
   return Object.prototype.hasOwnProperty.call(ROUTE_COLORS, line)
     ? ROUTE_COLORS[line]!
     : DEFAULT_ROUTE_COLOR;
-}
-
-const drawn: Partial<Record<Scheme, StyleSpecification>> = {};
-
-/** The base map for the app's scheme, as the build chose it: OpenFreeMap's, the campus's own, or another. */
-export function baseMapStyle(scheme: Scheme): string | StyleSpecification {
-  if (MAP_STYLE === 'openfreemap') return openFreeMap[scheme];
-  if (MAP_STYLE === 'campus') return (drawn[scheme] ??= campusStyle(scheme));
-  return MAP_STYLE;
 }

@@ -19,7 +19,7 @@ import {
   type Collection,
   type Fit,
 } from './map-model';
-import { baseMapStyle } from './routes';
+import { baseMapStyle } from './base-map';
 
 type PressedFeature = { properties?: Record<string, unknown> | null };
 

@@ -6,9 +6,9 @@ import { FixedTheme, palette, type Scheme } from '@/ui';
 
 import { CampusMap } from '../CampusMap';
 import type { LiveBus } from '../live-buses';
-import openFreeMap from '../map-styles.json';
+import { baseMapStyle } from '../base-map';
 import type { CampusMapProps, Place } from '../map-model';
-import { baseMapStyle, routeColor } from '../routes';
+import { routeColor } from '../routes';
 import type { TripPlan } from '../trip';
 
 type Camera = { fitBounds: jest.Mock };
@@ -152,34 +152,8 @@ test('the renderer: the scheme’s base map, no logo, credit or compass, no turn
   expect(screen.getByText('© OpenFreeMap © OpenStreetMap contributors')).toBeOnTheScreen();
   screen.unmount();
   draw(props(), 'dark');
-  expect(map().props.mapStyle).toEqual(baseMapStyle('dark'));
-});
-
-// The local stack's builds draw the campus from the app's own data; other builds use OpenFreeMap.
-test.each([
-  ['openfreemap', (scheme: Scheme) => openFreeMap[scheme]],
-  [
-    'campus',
-    (scheme: Scheme) =>
-      expect.objectContaining({
-        version: 8,
-        sources: expect.objectContaining({ campus: expect.anything() }),
-      }),
-  ],
-  ['https://tiles.example.edu/style.json', () => 'https://tiles.example.edu/style.json'],
-])('the base map for the setting %s', (setting, expected) => {
-  jest.isolateModules(() => {
-    const before = process.env.EXPO_PUBLIC_MAP_STYLE;
-    process.env.EXPO_PUBLIC_MAP_STYLE = setting;
-    try {
-      const routes = jest.requireActual<typeof import('../routes')>('../routes');
-      for (const scheme of ['light', 'dark'] as const) {
-        expect(routes.baseMapStyle(scheme)).toEqual(expected(scheme));
-      }
-    } finally {
-      process.env.EXPO_PUBLIC_MAP_STYLE = before;
-    }
-  });
+  expect(map().props.mapStyle).toBe(baseMapStyle('dark'));
+  expect(baseMapStyle('dark')).not.toEqual(baseMapStyle('light'));
 });
 
 test('the sources and layers, bottom to top, with their paint', () => {

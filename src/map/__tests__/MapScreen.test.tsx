@@ -1,4 +1,4 @@
-import { mapDoor } from './map-door';
+import { relay } from '@/testing/relay';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
@@ -147,7 +147,7 @@ const map = () => screen.getByTestId('Map');
 let student: Person;
 let classes: Classes;
 
-beforeAll(() => mapDoor.ready());
+beforeAll(() => relay.ready());
 
 beforeEach(async () => {
   student = await person('map');
@@ -157,28 +157,28 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  mapDoor.reset();
+  relay.reset();
   queryClient.clear();
   await signOutApp();
 });
 
-afterAll(() => mapDoor.close());
+afterAll(() => relay.close());
 
 test('without a home nothing is planned or read; each card says to set the home', async () => {
-  const before = { trip: mapDoor.count('trip'), stored: mapDoor.count('trip_plans') };
+  const before = { trip: relay.count('trip'), stored: relay.count('trip_plans') };
   showMap(`/map?day=${TOMORROW}&at=1`);
   await until(() => screen.queryByText(WHERE));
   await until(() => screen.queryByText('Set your home to plan this trip.'));
   expect(card('CHEM 103')).toBeExpanded();
   await settled();
-  expect(mapDoor.count('trip') - before.trip).toBe(0);
-  expect(mapDoor.count('trip_plans') - before.stored).toBe(0);
+  expect(relay.count('trip') - before.trip).toBe(0);
+  expect(relay.count('trip_plans') - before.stored).toBe(0);
   expect(card('ART 210')).not.toHaveTextContent(/When to leave home/);
 });
 
 test('with a home the first class is planned by itself, another on request, and the website keeps both', async () => {
   await setHome(student);
-  const before = mapDoor.count('trip');
+  const before = relay.count('trip');
   const user = setupUser();
   showMap(`/map?day=${TOMORROW}&at=1`);
 
@@ -186,7 +186,7 @@ test('with a home the first class is planned by itself, another on request, and 
   expect(screen.queryByText(WHERE)).toBeNull();
   await until(() => screen.queryByText(/^Arrive at Chemistry Building · /));
   await settled();
-  expect(mapDoor.count('trip') - before).toBe(1);
+  expect(relay.count('trip') - before).toBe(1);
   // The other cards wait to be asked; the one in no building can't be planned.
   expect(card('ART 210')).toHaveTextContent(/When to leave home/);
   expect(card('SOC 100')).not.toHaveTextContent(/When to leave home/);
@@ -195,7 +195,7 @@ test('with a home the first class is planned by itself, another on request, and 
   await user.press(screen.getByRole('button', { name: 'When should I leave home?' }));
   await until(() => summary('ART 210'));
   await until(() => screen.queryByText(/^Arrive at Art and Design Building · /));
-  expect(mapDoor.count('trip') - before).toBe(2);
+  expect(relay.count('trip') - before).toBe(2);
   expect(card('CHEM 103')).toHaveTextContent(/Leave by \d{1,2}:\d{2}\s[AP]M/);
 
   const rows = must(
@@ -206,16 +206,16 @@ test('with a home the first class is planned by itself, another on request, and 
 
 test('a trip request that fails, once more too, says so; the card asks again when pressed', async () => {
   await setHome(student);
-  mapDoor.takeDown('trip');
-  const before = mapDoor.count('trip');
+  relay.takeDown('trip');
+  const before = relay.count('trip');
   const user = setupUser();
   showMap(`/map?day=${TOMORROW}&at=1`);
 
   await until(() => screen.queryByText("Couldn't plan the trip. The website failed to answer."));
-  expect(mapDoor.count('trip') - before).toBe(2);
+  expect(relay.count('trip') - before).toBe(2);
   expect(summary('CHEM 103')).toBeNull();
 
-  mapDoor.bringUp('trip');
+  relay.bringUp('trip');
   await user.press(screen.getByRole('button', { name: 'When should I leave home?' }));
   await until(() => summary('CHEM 103'));
   expect(screen.queryByText(/^Couldn't plan the trip/)).toBeNull();
@@ -223,8 +223,8 @@ test('a trip request that fails, once more too, says so; the card asks again whe
 
 test('an answer with an error and a plan of odd steps shows the plan and the error', async () => {
   await setHome(student);
-  mapDoor.rewrite('trip', (answer) => {
-    const plan = answer.plan as { steps: unknown[] };
+  relay.rewrite('trip', (answer) => {
+    const plan = (answer as { plan: { steps: unknown[] } }).plan;
     return {
       error: 'The route planner is resting.',
       plan: {
@@ -349,14 +349,14 @@ test('the event sheet’s day and class are shown, and shown again on a new pres
 });
 
 test('a failed schedule read says so with a way to try again; the map and the home panel stay', async () => {
-  mapDoor.takeDown('schedule_events');
+  relay.takeDown('schedule_events');
   const user = setupUser();
   showMap(`/map?day=${TOMORROW}&at=1`);
   await until(() => screen.queryByText("Couldn't load your classes."));
   expect(map()).toBeOnTheScreen();
   expect(screen.getByText(WHERE)).toBeOnTheScreen();
 
-  mapDoor.bringUp('schedule_events');
+  relay.bringUp('schedule_events');
   await user.press(screen.getByRole('button', { name: 'Try again' }));
   await until(() => screen.queryAllByText('CHEM 103').length > 0);
   expect(screen.queryByText("Couldn't load your classes.")).toBeNull();
