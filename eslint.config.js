@@ -18,6 +18,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The resolver does not read wildcard "exports" maps, which the MCP SDK's subpaths use;
+    // TypeScript still checks those imports.
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@modelcontextprotocol/sdk/'] }] },
+  },
+  {
     ignores: [
       'node_modules/',
       'dist/',

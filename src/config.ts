@@ -189,6 +189,14 @@ export const { CANVAS_BASE_URL, CANVAS_HOST, CANVAS_HOSTING_DOMAIN } = build.set
 /** Web pages the schedule import points students to. */
 export const { VAREN_SCHEDULE_PAGE, CANVAS_CALENDAR } = build.settings;
 
+/** The assistants' web apps, where a connection link is added. */
+export const CLAUDE_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_CLAUDE_URL, 'https://claude.ai'),
+);
+export const CHATGPT_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_CHATGPT_URL, 'https://chatgpt.com'),
+);
+
 /** Google OAuth for Drive. */
 export const { GOOGLE_CLIENT_ID, GOOGLE_AUTH_ENDPOINT, GOOGLE_REVOKE_ENDPOINT } = build.settings;
 

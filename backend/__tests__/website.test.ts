@@ -1,4 +1,4 @@
-import { createHmac, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -516,14 +516,27 @@ describe('/downloads', () => {
     expect(body.sizeMb).toEqual(expect.any(Number));
   });
 
-  test.each([
-    '/downloads/keldra.apk',
-    '/downloads/',
-    '/join',
-    '/drive-callback/more',
-    '/nothing-here',
-  ])('answers 404 for %s', async (pathname) => {
-    const res = await fetch(`${API_URL}${pathname}`, { redirect: 'manual' });
-    expect(res.status).toBe(404);
+  test('the package download is the file whose SHA-256 the version file names', async () => {
+    const { sha256, sizeMb } = (await (
+      await fetch(`${API_URL}/downloads/version.json`)
+    ).json()) as { sha256: string; sizeMb: number };
+    expect(sha256).toMatch(/^[0-9a-f]{64}$/);
+    const res = await fetch(`${API_URL}/downloads/keldra.apk`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    // More than the 1 MiB the app accepts as a package at all, and as large as announced.
+    expect(bytes.length).toBeGreaterThan(1_048_576);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    expect(Math.abs(bytes.length / 1_048_576 - sizeMb)).toBeLessThan(0.1);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(sha256);
   });
+
+  test.each(['/downloads/', '/join', '/drive-callback/more', '/nothing-here'])(
+    'answers 404 for %s',
+    async (pathname) => {
+      const res = await fetch(`${API_URL}${pathname}`, { redirect: 'manual' });
+      expect(res.status).toBe(404);
+    },
+  );
 });

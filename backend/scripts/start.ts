@@ -486,6 +486,7 @@ async function main(): Promise<void> {
     KELDRA_JWT_EXPIRY: process.env.KELDRA_JWT_EXPIRY,
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
+    KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
     // The campus Canvas host's feed links are read from the fake feed on loopback.
     KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
     // The Drive sign-in's code and refresh exchanges go to the fake Google.

@@ -3,12 +3,14 @@ import { createServer, type Server } from 'node:http';
 import { busesEndpoint } from './buses';
 import { sendJson, sendText } from './http';
 import { mobileApi } from './mobile-api';
-import { driveCallback, joinPage, versionFile } from './pages';
+import { mcpEndpoint } from './mcp';
+import { driveCallback, joinPage, packageDownload, versionFile } from './pages';
 import type { Settings } from './settings';
 
 /** The companion website's routes; `server.ts` binds it to its port. */
 export function createWebsite(settings: Settings): Server {
   const mobile = mobileApi(settings);
+  const mcp = mcpEndpoint(settings);
 
   return createServer((req, res) => {
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
@@ -25,11 +27,26 @@ export function createWebsite(settings: Settings): Server {
       return;
     }
 
+    const mcpToken = /^\/api\/mcp\/([^/]*)$/.exec(path)?.[1];
+    if (mcpToken !== undefined) {
+      mcp(req, res, mcpToken).catch((error: unknown) => {
+        // The path holds the link's token, so it is never logged.
+        console.error('The assistant endpoint failed:', error);
+        if (!res.headersSent)
+          sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
+        else res.destroy();
+      });
+      return;
+    }
+
     const joinCode = /^\/join\/([^/]*)$/.exec(path)?.[1];
     if (readOnly && joinCode !== undefined) return joinPage(res, joinCode, settings.webAppUrl);
     if (readOnly && path === '/drive-callback') return driveCallback(req, res);
     if (readOnly && path === '/downloads/version.json') {
-      return versionFile(res, settings.appVersion, settings.appSizeMb);
+      return versionFile(res, settings.appVersion, settings.appSizeMb, settings.appPackage);
+    }
+    if (readOnly && path === '/downloads/keldra.apk') {
+      return packageDownload(res, settings.appPackage, req.method === 'HEAD');
     }
     if (readOnly && path === '/health') return sendJson(res, 200, { ok: true });
     if (readOnly && path === '/api/buses') return busesEndpoint(req, res);

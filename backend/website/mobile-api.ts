@@ -4,6 +4,7 @@ import type { FeedFetchOptions } from './canvas-feed';
 import { canvasSync } from './canvas-sync';
 import { canvasSyncSave } from './canvas-sync-save';
 import { driveRefresh, driveToken } from './drive-tokens';
+import { exampleLoad, exampleRemove } from './example-data';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
@@ -24,6 +25,8 @@ const endpoints = new Map<string, Handler>([
   ['schedule-save', scheduleSave],
   ['canvas-sync-save', canvasSyncSave],
   ['trip', trip],
+  ['example-load', exampleLoad],
+  ['example-remove', exampleRemove],
 ]);
 
 // What a refused, too large body means to the student, for endpoints that take pasted text.

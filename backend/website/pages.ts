@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml, htmlPage } from '../shared/html';
 import { sendBody } from '../shared/http';
 import { sendJson } from './http';
+import type { AppPackage } from './settings';
 
 const INVITE_CODE = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -70,6 +71,28 @@ export function driveCallback(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-export function versionFile(res: ServerResponse, version: string, sizeMb: number): void {
-  sendJson(res, 200, { version, sizeMb }, { 'access-control-allow-origin': '*' });
+/** The newest version, its size and the SHA-256 of the package, which the app checks. */
+export function versionFile(
+  res: ServerResponse,
+  version: string,
+  sizeMb: number,
+  pkg: AppPackage,
+): void {
+  sendJson(
+    res,
+    200,
+    { version, sizeMb, sha256: pkg.sha256 },
+    { 'access-control-allow-origin': '*' },
+  );
+}
+
+export function packageDownload(res: ServerResponse, pkg: AppPackage, headOnly: boolean): void {
+  res.writeHead(200, {
+    'content-type': 'application/vnd.android.package-archive',
+    'content-length': String(pkg.bytes.length),
+    'content-disposition': 'attachment; filename="keldra.apk"',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(headOnly ? undefined : pkg.bytes);
 }

@@ -10,7 +10,9 @@ export type Rest = {
   remove<Row>(table: string, query: Record<string, string>): Promise<Row[]>;
   /** POST to a database function with named arguments; its rows come back. */
   rpc<Row>(name: string, args: Record<string, unknown>): Promise<Row[]>;
-  /** Inserts rows, or updates those whose `onConflict` columns match, and returns them as stored. */
+  /** PATCHes the rows `query` filters with `values` and returns them, with the `select` of the query. */
+  update<Row>(table: string, query: Record<string, string>, values: object): Promise<Row[]>;
+  /** POSTs rows that replace (merge into) those with the same `onConflict` columns. */
   upsert<Row>(
     table: string,
     rows: readonly object[],
@@ -55,9 +57,12 @@ export function restFor(baseUrl: string, caller: Caller): Rest {
   }
 
   // Writes answer with the rows they changed, so a caller can tell a write that reached nothing.
-  function write(table: string, query: Record<string, string>, init: RequestInit) {
+  function write(table: string, query: Record<string, string>, init: RequestInit, merge = false) {
     const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
-    return send(`a write to ${table}`, url, init, { Prefer: 'return=representation' });
+    const prefer = merge
+      ? 'resolution=merge-duplicates,return=representation'
+      : 'return=representation';
+    return send(`a write to ${table}`, url, init, { Prefer: prefer });
   }
 
   return {
@@ -75,13 +80,18 @@ export function restFor(baseUrl: string, caller: Caller): Rest {
       const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams(query)}`;
       return (await send(`a read of ${table}`, url)) as Row[];
     },
+    async update<Row>(table: string, query: Record<string, string>, values: object) {
+      return (await write(table, query, {
+        method: 'PATCH',
+        body: JSON.stringify(values),
+      })) as Row[];
+    },
     async upsert<Row>(table: string, rows: readonly object[], onConflict: string, select: string) {
-      const url = `${baseUrl}/${encodeURIComponent(table)}?${new URLSearchParams({ on_conflict: onConflict, select })}`;
-      return (await send(
-        `a write to ${table}`,
-        url,
+      return (await write(
+        table,
+        { select, on_conflict: onConflict },
         { method: 'POST', body: JSON.stringify(rows) },
-        { Prefer: 'resolution=merge-duplicates,return=representation' },
+        true,
       )) as Row[];
     },
     async rpc<Row>(name: string, args: Record<string, unknown>) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -7,6 +8,7 @@ export type Settings = {
   postgrestUrl: string;
   appVersion: string;
   appSizeMb: number;
+  appPackage: AppPackage;
   /** Which feed links are read, where the campus host's go locally, and how long and large. */
   canvasFeed: {
     canvasHost: string;
@@ -30,6 +32,29 @@ export type GoogleSettings = {
   redirectUri: string;
   timeLimitMs: number;
 };
+
+/** The file served as `/downloads/keldra.apk`, with the digest the version file names. */
+export type AppPackage = { bytes: Buffer; sha256: string };
+
+// Without a real build the stand-in serves a package of this size, so the app's download,
+// progress and digest check run as they would; the phone's installer would refuse it.
+const STAND_IN_PACKAGE_BYTES = 2 * 1_048_576;
+
+function standInPackage(version: string): Buffer {
+  const line = Buffer.from(
+    `Keldra ${version}: stand-in package of the local website, not an app.\n`,
+  );
+  const bytes = Buffer.alloc(STAND_IN_PACKAGE_BYTES);
+  for (let at = 0; at < bytes.length; at += line.length) line.copy(bytes, at);
+  return bytes;
+}
+
+function appPackage(file: string | undefined, version: string): AppPackage {
+  const bytes = file ? readFileSync(resolve(file)) : standInPackage(version);
+  return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+const megabytes = (bytes: number) => Math.round((bytes / 1_048_576) * 10) / 10;
 
 function rootVersion(): string {
   const file = resolve(__dirname, '../../package.json');
@@ -84,12 +109,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = number(env, 'WEBSITE_PORT', 54324);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error('KELDRA_WEBSITE_PORT must be a port number');
+  const appVersion = setting(env, 'APP_VERSION') ?? rootVersion();
+  const pkg = appPackage(setting(env, 'APP_PACKAGE'), appVersion);
   return {
     port,
     jwtSecret,
     postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
-    appVersion: setting(env, 'APP_VERSION') ?? rootVersion(),
-    appSizeMb: number(env, 'APP_SIZE_MB', 0),
+    appVersion,
+    appSizeMb: number(env, 'APP_SIZE_MB', megabytes(pkg.bytes.length)),
+    appPackage: pkg,
     canvasFeed: {
       canvasHost: setting(env, 'CANVAS_HOST') ?? 'canvas.varen.edu',
       hostingDomain: setting(env, 'CANVAS_HOSTING_DOMAIN') ?? 'instructure.com',

@@ -1,4 +1,8 @@
 import { LoginScreen } from '@/shell';
+import { UpdateFooter } from '@/update';
 
 export { ErrorBoundary } from '@/shell';
-export default LoginScreen;
+
+export default function LoginRoute() {
+  return <LoginScreen footer={<UpdateFooter />} />;
+}

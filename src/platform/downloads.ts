@@ -1,5 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
+import { digest, toHex } from './crypto';
+
 /** Whether files can be downloaded into the app's cache on this platform. */
 export const isSupported: boolean = true;
 
@@ -56,6 +58,14 @@ export async function deleteFromCache(name: string): Promise<void> {
   checkName(name);
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
+}
+
+/** The SHA-256 digest of a file of the cache, in lower-case hexadecimal. */
+export async function sha256OfCached(name: string): Promise<string> {
+  checkName(name);
+  // A package is tens of megabytes: read once and digested natively in one call.
+  const bytes = await new File(Paths.cache, name).bytes();
+  return toHex(new Uint8Array(await digest('SHA-256', bytes)));
 }
 
 export function isCancelled(error: unknown): boolean {

@@ -9,5 +9,8 @@ export const downloadToCache: typeof Native.downloadToCache = async () => {
 };
 export const listCache: typeof Native.listCache = async () => [];
 export const deleteFromCache: typeof Native.deleteFromCache = async () => {};
+export const sha256OfCached: typeof Native.sha256OfCached = async () => {
+  throw new Error("Downloads aren't available in the browser.");
+};
 export const isCancelled: typeof Native.isCancelled = (error) =>
   error instanceof Error && error.name === 'AbortError';

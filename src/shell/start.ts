@@ -1,8 +1,9 @@
 import { defineNightlyTask } from '@/canvas';
 import { completeAuthSession } from '@/platform/auth-session';
 import { attachReminders, cancelRemindersAtSignOut, showRemindersInForeground } from '@/reminders';
+import { startUpdateNotice } from '@/update';
 
-import { onModuleLoad, onSignedInUser, runModuleLoad } from './attachments';
+import { onFirstDrawing, onModuleLoad, onSignedInUser, runModuleLoad } from './attachments';
 import { registerSignOutWork } from './auth';
 
 // The features' work at the shell's attachment points, registered once as this module loads.
@@ -10,6 +11,7 @@ onModuleLoad(showRemindersInForeground);
 onModuleLoad(defineNightlyTask);
 onSignedInUser(attachReminders);
 registerSignOutWork(cancelRemindersAtSignOut);
+onFirstDrawing(startUpdateNotice);
 
 /** Runs as the root module loads, before anything is drawn. */
 export function startApp() {

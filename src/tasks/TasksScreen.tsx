@@ -9,7 +9,9 @@ import { FolderChips, FolderHeading, useFolderPlace } from '@/folders';
 import { useAuth } from '@/shell';
 import { ClockContext, today as campusToday, useClock, useScreenClock } from '@/time';
 import { Banner, Button, useTheme } from '@/ui';
+import { UpdateBanner } from '@/update';
 
+import { SetupGuide } from './SetupGuide';
 import { TaskBoard } from './TaskBoard';
 import { useSetupGuideHidden } from './use-setup-guide';
 import { useTasks } from './use-tasks';
@@ -45,14 +47,14 @@ export type SetupGuidePlaceProps = {
   onHide: () => void;
 };
 
-/** Where the setup guide goes; empty until the guide itself is built. */
-export function SetupGuidePlace(_props: SetupGuidePlaceProps) {
-  return null;
+/** Where the setup guide goes. */
+export function SetupGuidePlace(props: SetupGuidePlaceProps) {
+  return <SetupGuide {...props} />;
 }
 
-/** Where the update banner goes; empty until the update check is built. */
+/** Where the update banner goes. */
 export function UpdateBannerPlace() {
-  return null;
+  return <UpdateBanner />;
 }
 
 type RouteParams = { folder: string; invite: string };

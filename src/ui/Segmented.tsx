@@ -49,7 +49,8 @@ export function Segmented<T extends string>({
             ]}
           >
             {option.icon ? <Icon name={option.icon} size={16} color={color} /> : null}
-            <Text style={[text.control, { color }]} numberOfLines={1}>
+            {/* Two lines, so a longer label ("Match device") on a narrow phone is not cut. */}
+            <Text style={[text.control, styles.label, { color }]} numberOfLines={2}>
               {option.label}
             </Text>
           </Pressable>
@@ -73,4 +74,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   unselected: { borderColor: 'transparent' },
+  label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -1,11 +1,4 @@
-import { PlaceholderScreen, SignOutButton } from '@/shell';
+import { SettingsScreen } from '@/settings';
 
 export { ErrorBoundary } from '@/shell';
-
-export default function SettingsRoute() {
-  return (
-    <PlaceholderScreen title="Settings" note="The other settings arrive in a coming update.">
-      <SignOutButton />
-    </PlaceholderScreen>
-  );
-}
+export default SettingsScreen;

@@ -1,5 +1,5 @@
 import type * as Real from '../notifications';
-import { Failures } from './fake-kit';
+import { Failures, pending, type Pending } from './fake-kit';
 
 type Operation =
   | 'setChannel'
@@ -25,6 +25,7 @@ const failures = new Failures<Operation>();
 let currentPermission = { ...INITIAL_PERMISSION };
 let userAnswer = true;
 let asked = 0;
+let question: Pending<void> | null = null;
 let launch: Real.NotificationTap | null = null;
 let displayRule: ((notification: Real.ShownNotification) => Real.Display) | null = null;
 
@@ -61,6 +62,7 @@ export const permission: typeof Real.permission = async () => {
 
 export const askPermission: typeof Real.askPermission = async () => {
   record('askPermission');
+  if (question) await question.promise;
   if (!currentPermission.granted && currentPermission.canAskAgain) {
     asked += 1;
     currentPermission = { ...currentPermission, granted: userAnswer };
@@ -142,6 +144,15 @@ export const fakeNotifications = {
   answerPermission(grant: boolean): void {
     userAnswer = grant;
   },
+  /** The next system questions stay open until the returned function answers them. */
+  holdQuestion(): () => void {
+    const held = pending<void>();
+    question = held;
+    return () => {
+      if (question === held) question = null;
+      held.resolve();
+    };
+  },
   /** How often the system question was shown. */
   get asked(): number {
     return asked;
@@ -183,6 +194,8 @@ export const fakeNotifications = {
     currentPermission = { ...INITIAL_PERMISSION };
     userAnswer = true;
     asked = 0;
+    question?.resolve();
+    question = null;
     launch = null;
     autoId = 0;
   },

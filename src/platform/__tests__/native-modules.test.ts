@@ -164,6 +164,7 @@ test.each(['../keldra.apk', 'cache/keldra.apk', '.hidden'])(
     await expect(downloads.downloadToCache('https://example.org/a', name)).rejects.toThrow(
       'Invalid file name',
     );
+    await expect(downloads.sha256OfCached(name)).rejects.toThrow('Invalid file name');
   },
 );
 

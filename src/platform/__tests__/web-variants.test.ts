@@ -65,6 +65,11 @@ test.each([
     "Downloads aren't available in the browser.",
   ],
   [
+    'digesting a downloaded file',
+    () => downloads.sha256OfCached('keldra-2.0.0.apk'),
+    "Downloads aren't available in the browser.",
+  ],
+  [
     'opening the installer',
     () => installer.openPackageInstaller('file:///cache/keldra-2.0.0.apk'),
     "Installing the app isn't possible in the browser.",

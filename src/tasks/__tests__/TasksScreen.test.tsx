@@ -101,6 +101,8 @@ function routeParam(view: ReturnType<typeof showTasks>, name: string) {
 }
 
 const guide = () => screen.UNSAFE_queryByType(SetupGuidePlace);
+// The setup guide's card has a heading of its own; a folder's heading is any other.
+const folderHeading = () => screen.queryByRole('header', { name: /^(?!Set up your planner$)/ });
 const refresher = () => screen.UNSAFE_getByType(RefreshControl);
 
 const READS = ['canvas-sync', 'folders', 'folder_members', 'tasks', 'schedule_events', 'profiles'];
@@ -250,7 +252,7 @@ describe('reads', () => {
     await user.press(screen.getByRole('button', { name: /^Kitchen/ }));
     await until(() => screen.queryByRole('header', { name: 'Kitchen' }));
     await user.press(screen.getByRole('button', { name: /^All tasks/ }));
-    await until(() => screen.queryByRole('header') === null);
+    await until(() => folderHeading() === null);
     await settled();
     expect(readsSince(before)).toEqual(Object.fromEntries(READS.map((name) => [name, 0])));
     must(await ann.client.from('folders').delete().eq('id', kit.id));
@@ -377,7 +379,7 @@ describe('nothing typed is lost', () => {
 
     await user.type(field(), 'Weigh the salt');
     await user.press(screen.getByRole('button', { name: /^All tasks/ }));
-    await until(() => screen.queryByRole('header') === null);
+    await until(() => folderHeading() === null);
     expect(field()).toHaveDisplayValue('');
     await user.type(field(), 'Call home');
     await user.press(screen.getByRole('button', { name: /^Lab, \d+ open$/ }));
@@ -444,7 +446,7 @@ describe('folder from the route', () => {
 
     await until(() => screen.queryByText('Call home'));
     expect(screen.getByText('Titrate')).toBeOnTheScreen();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(folderHeading()).toBeNull();
   });
 
   test('the invalid-invite banner shows once on arrival and goes when a folder is chosen', async () => {

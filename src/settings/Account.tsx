@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/shell';
+import { Avatar, Banner, Button, text, useTheme } from '@/ui';
+
+import { Section } from './Section';
+
+/** Who is signed in, and signing out. */
+export function Account() {
+  const { colors } = useTheme();
+  const { user, signOut } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const meta = (user?.user_metadata ?? {}) as { user_name?: unknown; avatar_url?: unknown };
+  const userName = typeof meta.user_name === 'string' && meta.user_name ? meta.user_name : null;
+  const avatar = typeof meta.avatar_url === 'string' && meta.avatar_url ? meta.avatar_url : null;
+  const shown = userName ? `@${userName}` : (user?.email ?? '');
+
+  async function leave() {
+    setBusy(true);
+    setFailed(false);
+    try {
+      await signOut();
+    } catch (error) {
+      console.warn("Couldn't sign out:", error);
+      setFailed(true);
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Section>
+      {failed ? (
+        <Banner tone="danger">Couldn&apos;t sign out. Check your connection and try again.</Banner>
+      ) : null}
+      <View style={styles.row}>
+        <Avatar uri={avatar} name={userName ?? user?.email} size={28} decorative />
+        <Text numberOfLines={1} style={[text.body, styles.name, { color: colors.foreground }]}>
+          {shown}
+        </Text>
+        <Button
+          variant="ghost"
+          label="Sign out"
+          loading={busy ? 'Signing out…' : undefined}
+          onPress={() => void leave()}
+        />
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1 },
+});

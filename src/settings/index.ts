@@ -1,0 +1,11 @@
+export { SettingsScreen } from './SettingsScreen';
+export { Section, type SectionProps } from './Section';
+export { Status } from './Status';
+export { SteadyWidth } from './SteadyWidth';
+export { Appearance } from './Appearance';
+export { NotificationSettings } from './NotificationSettings';
+export { CanvasSync } from './CanvasSync';
+export { AiAssistant } from './AiAssistant';
+export { ExampleData } from './ExampleData';
+export { Account } from './Account';
+export { lastSyncLine } from './last-sync';
