@@ -1,35 +1,17 @@
 // What the calendar's screen and sheet tests share: the app's frame inside a test router, and
 // waiting on the local backend while the router runs on fake timers.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Slot, Tabs } from 'expo-router';
+
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { JSX } from 'react';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
-import { AuthProvider } from '@/shell';
-import { FixedTheme } from '@/ui';
+import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
 
-function Root() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <FixedTheme scheme="light">
-        <AuthProvider>
-          <Slot />
-        </AuthProvider>
-      </FixedTheme>
-    </QueryClientProvider>
-  );
-}
-
-function TabFrame() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="calendar" options={{ title: 'Calendar' }} />
-      <Tabs.Screen name="map" options={{ title: 'Map' }} />
-    </Tabs>
-  );
-}
+const TabFrame = tabFrame([
+  ['calendar', 'Calendar'],
+  ['map', 'Map'],
+]);
 
 function MapStandIn() {
   return <Text>The map</Text>;
@@ -39,7 +21,7 @@ function MapStandIn() {
 export function showInTabs(calendar: () => JSX.Element | null, url = '/calendar') {
   return renderRouter(
     {
-      _layout: Root,
+      _layout: ScreenRoot,
       '(tabs)/_layout': TabFrame,
       '(tabs)/calendar': calendar,
       '(tabs)/map': MapStandIn,

@@ -1,40 +1,22 @@
 import { relay } from '@/testing/relay';
 
-import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
-import { Slot, Tabs, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts, fakeLocation } from '@/platform/testing';
-import { AuthProvider } from '@/shell';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { addDays, formatDay, today } from '@/time';
-import { FixedTheme } from '@/ui';
+import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
 
 import { MapScreen } from '../MapScreen';
 
-function Root() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <FixedTheme scheme="light">
-        <AuthProvider>
-          <Slot />
-        </AuthProvider>
-      </FixedTheme>
-    </QueryClientProvider>
-  );
-}
-
-function TabFrame() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="map" options={{ title: 'Map' }} />
-      <Tabs.Screen name="calendar" options={{ title: 'Calendar' }} />
-    </Tabs>
-  );
-}
+const TabFrame = tabFrame([
+  ['map', 'Map'],
+  ['calendar', 'Calendar'],
+]);
 
 function CalendarStandIn() {
   const { setup } = useLocalSearchParams<{ setup?: string }>();
@@ -44,7 +26,7 @@ function CalendarStandIn() {
 function showMap(url: string) {
   return renderRouter(
     {
-      _layout: Root,
+      _layout: ScreenRoot,
       '(tabs)/_layout': TabFrame,
       '(tabs)/map': MapScreen,
       '(tabs)/calendar': CalendarStandIn,

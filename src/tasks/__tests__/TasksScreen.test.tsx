@@ -1,18 +1,17 @@
 import { relay } from '@/testing/relay';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
-import { Slot, Tabs } from 'expo-router';
+
 import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Platform, RefreshControl, Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
-import { AuthProvider } from '@/shell';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
-import { FixedTheme, palette } from '@/ui';
+import { palette } from '@/ui';
+import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
 
 import { SetupGuidePlace, TasksScreen } from '../TasksScreen';
 
@@ -21,27 +20,11 @@ const INVALID_INVITE =
 const LOAD_FAILED = "Couldn't load all your planner data. Pull down to try again.";
 const ACCENT = palette('light', 'blue').accent;
 
-function Root() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <FixedTheme scheme="light">
-        <AuthProvider>
-          <Slot />
-        </AuthProvider>
-      </FixedTheme>
-    </QueryClientProvider>
-  );
-}
-
 // A second tab to leave the Tasks tab for and come back from.
-function TabFrame() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Tasks' }} />
-      <Tabs.Screen name="elsewhere" options={{ title: 'Elsewhere' }} />
-    </Tabs>
-  );
-}
+const TabFrame = tabFrame([
+  ['index', 'Tasks'],
+  ['elsewhere', 'Elsewhere'],
+]);
 
 function Elsewhere() {
   return <Text>Somewhere else</Text>;
@@ -50,7 +33,7 @@ function Elsewhere() {
 function showTasks(url: string) {
   return renderRouter(
     {
-      _layout: Root,
+      _layout: ScreenRoot,
       '(tabs)/_layout': TabFrame,
       '(tabs)/index': TasksScreen,
       '(tabs)/elsewhere': Elsewhere,

@@ -1,0 +1,33 @@
+// The frame a screen test draws its screen in: the app's providers around the routes, and a tab
+// bar with the tabs the test names, so leaving a tab and coming back can be tried.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot, Tabs } from 'expo-router';
+
+import { queryClient } from '@/data';
+import { AuthProvider } from '@/shell';
+import { FixedTheme } from '@/ui';
+
+export function ScreenRoot() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <FixedTheme scheme="light">
+        <AuthProvider>
+          <Slot />
+        </AuthProvider>
+      </FixedTheme>
+    </QueryClientProvider>
+  );
+}
+
+/** A tab frame of these routes, in this order, each `[route name, title]`. */
+export function tabFrame(tabs: readonly (readonly [name: string, title: string])[]) {
+  return function TabFrame() {
+    return (
+      <Tabs screenOptions={{ headerShown: false }}>
+        {tabs.map(([name, title]) => (
+          <Tabs.Screen key={name} name={name} options={{ title }} />
+        ))}
+      </Tabs>
+    );
+  };
+}
