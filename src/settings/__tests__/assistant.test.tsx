@@ -35,6 +35,8 @@ async function storedRows() {
 
 /** The link the section shows, read from the screen as a student would copy it. */
 async function shownLink(user: Awaited<ReturnType<typeof showSettings>>['user']) {
+  // The link's row may still be on its way: wait for it, hidden or shown.
+  await waitFor(() => expect(noButton('Show link') ?? screen.queryByText(LINK)).toBeTruthy());
   if (noButton('Show link')) await user.press(button('Show link'));
   return (await screen.findByText(LINK)).props.children as string;
 }
