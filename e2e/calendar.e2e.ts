@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations } from './support/browser';
+import { auditWhenStill, launchBrowser } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 // The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
@@ -26,14 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The ids of axe's serious and critical findings once the page has stopped animating. */
-async function auditWhenStill(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
-}
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });

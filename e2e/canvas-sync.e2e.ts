@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { auditWhenStill, launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 let browser: Browser;
@@ -27,9 +27,7 @@ test('on the web, Canvas sync says plainly that it needs the phone app, and Clos
   // Nothing of the phone's sync page is offered where it can't work.
   expect(await page.getByRole('button', { name: 'Sync now' }).count()).toBe(0);
   expect(await page.getByRole('switch').count()).toBe(0);
-  expect(
-    (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`),
-  ).toEqual([]);
+  expect(await auditWhenStill(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: /^Settings/, selected: true }).waitFor();

@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, formatDay, today, weekdayOf } from '../src/time/campus-time';
 
-import { launchBrowser, seriousA11yViolations } from './support/browser';
+import { auditWhenStill, launchBrowser, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 // The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
@@ -37,16 +37,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function still(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-async function findings(page: Page): Promise<string[]> {
-  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
-}
 
 /** The first day from tomorrow on that buses run, as the day strip names it. */
 function plannedDay(): { date: string; label: string } {
@@ -90,7 +80,7 @@ test('a student sets home by search, sees the first class planned, plans another
     .getByRole('radio', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' })
     .click();
   await still(page);
-  const audits: Record<string, string[]> = { 'no home, places found': await findings(page) };
+  const audits: Record<string, string[]> = { 'no home, places found': await auditWhenStill(page) };
   await page.getByRole('button', { name: 'Use this place as home' }).click();
   await page.getByRole('button', { name: 'Home options' }).waitFor();
 
@@ -113,7 +103,7 @@ test('a student sets home by search, sees the first class planned, plans another
   expect(await page.getByRole('button', { name: 'Turn on leave reminders' }).count()).toBe(0);
 
   await still(page);
-  audits['a planned trip'] = await findings(page);
+  audits['a planned trip'] = await auditWhenStill(page);
   mkdirSync(RESULTS, { recursive: true });
   await page.getByRole('heading', { name: 'Getting to class' }).scrollIntoViewIfNeeded();
   await still(page);
@@ -141,7 +131,7 @@ test('a student sets home by search, sees the first class planned, plans another
   await page.getByRole('menuitem', { name: 'Move home', exact: true }).click();
   await page.getByText('Tap where you live on the map, or use your current location.').waitFor();
   await still(page);
-  audits.picking = await findings(page);
+  audits.picking = await auditWhenStill(page);
   const map = page.getByRole('region', { name: 'Campus map' });
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + 30, box.y + box.height - 30);

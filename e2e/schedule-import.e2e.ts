@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { auditWhenStill, launchBrowser, webUrl, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
@@ -27,20 +27,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The ids of axe's serious and critical findings once the page has stopped animating. */
-async function auditWhenStill(page: Page): Promise<string[]> {
-  // A sheet fades in; mid-fade its text would fail the contrast check.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
-}
-
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await still(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { callTool, connectAssistant } from '../backend/testing/mcp';
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { auditWhenStill, launchBrowser, webUrl, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
@@ -28,18 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function still(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-/** The ids of axe's serious and critical findings once the page has stopped animating. */
-async function auditWhenStill(page: Page): Promise<string[]> {
-  await still(page);
-  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
-}
 
 async function shot(page: Page, name: string, fullPage = false) {
   if (!SHOTS) return;

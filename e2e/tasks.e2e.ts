@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { uniqueName } from '../backend/testing/users';
 
-import { launchBrowser, seriousA11yViolations, webUrl } from './support/browser';
+import { auditWhenStill, launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
 
 let browser: Browser;
@@ -30,15 +30,6 @@ async function quickAdd(page: Page, title: string) {
   await field.fill(title);
   await field.press('Enter');
   await task(page, title).waitFor();
-}
-
-/** The ids of axe's serious and critical findings once the page has stopped animating. */
-async function auditWhenStill(page: Page): Promise<string[]> {
-  // A sheet fades in; mid-fade its text would fail the contrast check.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
 }
 
 /** Leaves the Tasks tab for the Calendar and comes back, as a student switching tabs would. */

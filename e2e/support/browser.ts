@@ -57,3 +57,21 @@ export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]>
   })()`)) as AxeViolation[];
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
+
+/**
+ * Waits until nothing animates and every open modal has become a dialog: react-native-web gives a
+ * modal its role only when its fade-in ends, so an audit mid-fade reports a role-less aria-modal.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])').length === 0,
+  );
+}
+
+/** axe's serious and critical findings, one line each, once the page is still. */
+export async function auditWhenStill(page: Page): Promise<string[]> {
+  await still(page);
+  return (await seriousA11yViolations(page)).map(({ id, nodes }) => `${id}: ${nodes.join(' | ')}`);
+}
