@@ -1,6 +1,6 @@
 // Plays the student's and the provider's part of a sign-in against the running local backend.
 import { userEvent } from '@testing-library/react-native';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
@@ -43,10 +43,14 @@ export async function answerSignInPage(
   return location;
 }
 
-/** Presses "Continue with GitHub" and waits for the sign-in browser to open. */
+/**
+ * Presses "Continue with GitHub" and waits for the sign-in browser to open. The sign-in address
+ * is made with real crypto and storage first, which `waitFor`'s fake-clock budget can outlast on
+ * a loaded machine.
+ */
 export async function pressGitHub(user: User) {
   await user.press(await screen.findByRole('button', { name: 'Continue with GitHub' }));
-  await waitFor(() => expect(fakeAuthSession.waiting).toBe(true));
+  await until(() => fakeAuthSession.waiting);
 }
 
 /**
@@ -63,13 +67,26 @@ export function nextAuthEvent(event: AuthChangeEvent): Promise<void> {
   });
 }
 
+/**
+ * Whether the backend client has reported `event` since this call. For the router tests' fake
+ * timers: the client's work between request and event may wait on a timer, so a test that only
+ * awaits the event can hang where `until` moves the clock on.
+ */
+export function heardAuthEvent(event: AuthChangeEvent): () => boolean {
+  let heard = false;
+  const { data } = supabase.auth.onAuthStateChange((happened) => {
+    if (happened !== event) return;
+    heard = true;
+    data.subscription.unsubscribe();
+  });
+  return () => heard;
+}
+
 /** Lets the sign-in browser come back at `url` and waits for the session it brings. */
 export async function finishBrowser(url: string) {
-  const signedIn = nextAuthEvent('SIGNED_IN');
-  await act(async () => {
-    fakeAuthSession.finish({ type: 'success', url });
-    await signedIn;
-  });
+  const signedIn = heardAuthEvent('SIGNED_IN');
+  act(() => fakeAuthSession.finish({ type: 'success', url }));
+  await until(signedIn);
 }
 
 /** A whole sign-in through the login screen as `userName`. */
@@ -80,9 +97,9 @@ export async function signInOnLoginScreen(user: User, userName: string) {
 
 export async function signOutInSettings(user: User) {
   await user.press(await screen.findByRole('tab', { name: /Settings/ }));
-  const signedOut = nextAuthEvent('SIGNED_OUT');
+  const signedOut = heardAuthEvent('SIGNED_OUT');
   await user.press(await screen.findByRole('button', { name: 'Sign out' }));
-  await act(() => signedOut);
+  await until(signedOut);
   await screen.findByRole('button', { name: 'Continue with GitHub' });
 }
 
