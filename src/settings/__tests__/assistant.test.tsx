@@ -79,8 +79,9 @@ test('"Make a link" stores only the digest; the link is at hand, works for an as
   fireEvent.press(button('Making…'));
   await screen.findByText(MADE);
 
+  // Copy and Show come with the row, which is read again after the message.
   for (const name of ['Add to Claude', 'Add to ChatGPT', 'Copy link', 'Show link']) {
-    expect(button(name)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
   }
   const link = await shownLink(user);
   const token = link.slice(-48);

@@ -35,7 +35,8 @@ const rows = async () =>
 async function linkAtHand(user: Awaited<ReturnType<typeof showSettings>>['user']) {
   await user.press(await screen.findByRole('button', { name: 'Make a link' }));
   await screen.findByText('New link made. Add it to your apps below; the old one no longer works.');
-  await user.press(button('Show link'));
+  // The link's buttons come with the row, read again after the message.
+  await user.press(await screen.findByRole('button', { name: 'Show link' }));
   return (await screen.findByText(/\/api\/mcp\//)).props.children as string;
 }
 

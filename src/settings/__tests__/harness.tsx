@@ -3,7 +3,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { configure, userEvent } from '@testing-library/react-native';
 import { Slot, Tabs } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
@@ -53,9 +53,12 @@ export async function showSettings() {
   return { view, user: userEvent.setup() };
 }
 
-/** Waits until no read is under way. */
+/** Waits until no read is under way and the screen shows what the reads brought. */
 export async function settled(): Promise<void> {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0), { timeout: 10_000 });
+  // The cache tells its screens in a batch on a zero timer, which a loaded machine runs late;
+  // one queued now runs after it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 export const button = (name: string) => screen.getByRole('button', { name });
