@@ -6,6 +6,8 @@ import { webcrypto } from 'node:crypto';
 import WebSocket from 'ws';
 
 import 'react-native-gesture-handler/jestSetup';
+// The pure entry: the full one would put its unmounting before this file's afterEach.
+import { configure } from '@testing-library/react-native/pure';
 
 jest.mock('@/platform/alerts', () => jest.requireActual('@/platform/__mocks__/alerts'));
 jest.mock('@/platform/app-info', () => jest.requireActual('@/platform/__mocks__/app-info'));
@@ -101,6 +103,10 @@ if (typeof g.TextDecoder === 'undefined') g.TextDecoder = TextDecoder;
 if (typeof (g.crypto as Crypto | undefined)?.subtle === 'undefined') {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
+
+// Screens read from the real local backend, which a loaded machine answers in seconds, not the
+// one second a wait is given by default. A wait still ends as soon as what it waits for shows.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(async () => {
   // Required lazily, so a test that resets the module registry resets the fakes it now uses.

@@ -87,7 +87,8 @@ test('an example action that fails says so; the page reads everything again all 
   const reads = relay.count('HEAD schedule_events');
   fireEvent.press(button('Load example data'));
   await screen.findByText(FAILED);
-  expect(relay.count('HEAD schedule_events')).toBeGreaterThan(reads);
+  // The page reads again after it says so.
+  await waitFor(() => expect(relay.count('HEAD schedule_events')).toBeGreaterThan(reads));
   await waitFor(() => expect(button('Load example data')).toBeEnabled());
   expect(noButton('Remove example data')).toBeNull();
 });

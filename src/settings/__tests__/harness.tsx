@@ -1,7 +1,7 @@
 // The Settings tab as the app draws it: the real theme holder, session holder and query cache,
 // in a tab frame with somewhere else to go, against the local backend.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { configure, userEvent } from '@testing-library/react-native';
+import { userEvent } from '@testing-library/react-native';
 import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -11,9 +11,6 @@ import { AuthProvider } from '@/shell';
 import { ThemeProvider } from '@/ui';
 
 import { SettingsScreen } from '..';
-
-// The local backend answers slower when every test file runs at once; waits allow for it.
-configure({ asyncUtilTimeout: 10_000 });
 
 function Root() {
   return (

@@ -131,6 +131,11 @@ test('a new attempt hides the banner of the failed one as soon as it starts', as
   await user.press(github());
   expect(screen.queryByText(BANNER)).toBeNull();
   expect(screen.getByRole('button', { name: 'Opening GitHub…' })).toBeBusy();
+
+  // Ended here: left running, its browser would open in the next test, after the fakes' reset.
+  await waitFor(() => expect(fakeAuthSession.waiting).toBe(true));
+  await act(async () => fakeAuthSession.finish({ type: 'cancel' }));
+  await waitFor(() => expect(github()).toBeEnabled());
 });
 
 test('while a Google sign-in runs, GitHub cannot be pressed and Google reads "Opening Google…"', async () => {

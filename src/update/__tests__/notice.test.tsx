@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, configure, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import * as config from '@/config';
 import { invalidateAll, keys, queryClient } from '@/data';
@@ -10,9 +10,6 @@ import { recheckUpdate, startUpdateNotice, UpdateBanner, UpdateFooter, UpdatePan
 import { check } from '../notice';
 import { resetUpdatePanel } from '../panel';
 import { versionServer, type VersionServer } from './version-server';
-
-// A machine running every test file at once answers slower; waits allow for it.
-configure({ asyncUtilTimeout: 10_000 });
 
 const MiB = 1_048_576;
 const OFFER = 'Keldra 1.1.0 is available. Download it to update the app.';
