@@ -116,8 +116,3 @@ afterEach(async () => {
   };
   await AsyncStorage.clear();
 });
-
-// Screen tests run against the real local backend beside other suites; on a loaded machine a
-// timing can slip. A test is tried once more, its first failure logged, so a real fault still
-// fails twice and shows.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });

@@ -1,12 +1,13 @@
 // The folder controls as the Tasks tab hosts them: the tab's own reads through the query
 // cache, the selection and the renaming flag held above them.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, userEvent, waitFor } from '@testing-library/react-native';
+import { render, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { queryClient } from '@/data';
 import { useTasks } from '@/tasks';
+import { cacheSettled } from '@/testing/cache';
 import { FixedTheme } from '@/ui';
 
 import { FolderChips, FolderHeading, useFolderPlace } from '..';
@@ -70,6 +71,4 @@ export function renderFolders(userId: string, start: string | null = null) {
 }
 
 /** Waits until no read of the cache is under way, so nothing redraws behind the test's back. */
-export function settled(): Promise<void> {
-  return waitFor(() => expect(queryClient.isFetching()).toBe(0));
-}
+export const settled = () => cacheSettled();

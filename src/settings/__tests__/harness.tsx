@@ -3,11 +3,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
 import { Slot, Tabs } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { AuthProvider } from '@/shell';
+import { cacheSettled } from '@/testing/cache';
 import { ThemeProvider } from '@/ui';
 
 import { SettingsScreen } from '..';
@@ -51,12 +52,7 @@ export async function showSettings() {
 }
 
 /** Waits until no read is under way and the screen shows what the reads brought. */
-export async function settled(): Promise<void> {
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0), { timeout: 10_000 });
-  // The cache tells its screens in a batch on a zero timer, which a loaded machine runs late;
-  // one queued now runs after it.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
+export const settled = () => cacheSettled();
 
 export const button = (name: string) => screen.getByRole('button', { name });
 export const noButton = (name: string) => screen.queryByRole('button', { name });

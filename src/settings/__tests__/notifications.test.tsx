@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { keys, queryClient } from '@/data';
 import { fakeLinks, fakeNotifications } from '@/platform/testing';
 import { actAs, person, signOutApp } from '@/testing/backend';
+import { cacheDrawn } from '@/testing/cache';
 import { getNotifyPrefs, getPref, setPref, type NotifyKey } from '@/ui';
 
 import { button, noButton, settled, showSettings } from './harness';
@@ -132,6 +133,7 @@ test('turning "App updates" on never asks for permission and has the update chec
   await waitFor(() =>
     expect(queryClient.getQueryState(keys.update)?.dataUpdateCount).toBe(reads + 1),
   );
+  await cacheDrawn();
   expect(isOn('App updates')).toBe(true);
 
   await turn('App updates', false);

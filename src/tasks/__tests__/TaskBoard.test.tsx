@@ -13,6 +13,7 @@ import { keys, queryClient, TASK_COLUMNS } from '@/data';
 import { useFolders } from '@/folders';
 import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp } from '@/testing/backend';
+import { cacheSettled } from '@/testing/cache';
 import { addDays, formatTime, toZonedParts, today as campusToday } from '@/time';
 import { FixedTheme, palette } from '@/ui';
 
@@ -444,7 +445,7 @@ describe('undo', () => {
     expect(toastText()).toBeNull();
     expect(await screen.findByRole('checkbox', { name: 'Essay' })).not.toBeChecked();
     await waitFor(async () => expect(await stored(task!.id)).toEqual(task), SERVER);
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0), SERVER);
+    await cacheSettled();
     expect(toastText()).toBeNull();
     expect(rowTitles()).toEqual(['Essay']);
   });
@@ -643,10 +644,8 @@ describe('a long list', () => {
   });
 });
 
-/** Waits until no change and no read of the cache is under way. */
-async function allSettled() {
-  await waitFor(() => expect(queryClient.isMutating() + queryClient.isFetching()).toBe(0), SERVER);
-}
+/** Waits until no change and no read of the cache is under way and the board shows the result. */
+const allSettled = () => cacheSettled({ changes: true });
 
 describe('changes on their way', () => {
   test('two at once: the read after the first never brings back the second', async () => {
