@@ -2,7 +2,6 @@
 // loopback relay, which passes everything on unchanged unless a test takes a request down,
 // holds it (or its answer) back until the test releases it, or rewrites an answer. Import it
 // first in a test file: it points the build settings at itself before anything reads them.
-import { execFileSync } from 'node:child_process';
 import {
   createServer,
   request,
@@ -12,18 +11,12 @@ import {
 } from 'node:http';
 
 import { env } from '../../backend/testing/users';
+import { freePort } from './free-port';
 
 const backend = env();
 
 // Chosen before any import reads the settings, so it has to be found synchronously.
-const port = Number(
-  execFileSync(process.execPath, [
-    '-e',
-    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
-  ])
-    .toString()
-    .trim(),
-);
+const port = freePort();
 const front = `http://127.0.0.1:${port}`;
 process.env.EXPO_PUBLIC_SUPABASE_URL = front;
 process.env.EXPO_PUBLIC_SUPABASE_KEY = backend.SUPABASE_KEY;
@@ -135,7 +128,16 @@ const server = createServer((req, res) => {
   });
 });
 
-const listening = new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+// A port taken after all fails the file at once, not at its first test's time limit.
+const listening = new Promise<void>((resolve, reject) => {
+  server.once('error', reject);
+  server.listen(port, '127.0.0.1', () => {
+    server.off('error', reject);
+    resolve();
+  });
+});
+// Kept from counting as unhandled in a file that never waits for it.
+listening.catch(() => undefined);
 
 function holding(holds: Map<RequestName, Hold>, name: RequestName, times: number): Release {
   releaseAll(holds, name);

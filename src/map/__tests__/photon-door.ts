@@ -1,17 +1,10 @@
 // The place search reaches a fake Photon on loopback. Imported first: it points the geocoder
 // setting at a free port before anything reads the settings; the server starts there on demand.
-import { execFileSync } from 'node:child_process';
+import { freePort } from '@/testing/free-port';
 
 import { startFakePhoton, type FakePhoton } from '../../../backend/testing/fake-photon';
 
-const port = Number(
-  execFileSync(process.execPath, [
-    '-e',
-    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
-  ])
-    .toString()
-    .trim(),
-);
+const port = freePort();
 process.env.EXPO_PUBLIC_GEOCODER_URL = `http://127.0.0.1:${port}`;
 
 let started: Promise<FakePhoton> | undefined;
