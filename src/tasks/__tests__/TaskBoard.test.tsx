@@ -467,6 +467,8 @@ describe('undo', () => {
     await user.press(button('Undo'));
     expect(toastText()).toBeNull();
     await screen.findByRole('checkbox', { name: 'Essay' }, SERVER);
+    // The row is back before the server has it again.
+    await allSettled();
     expect(must(await ann.client.from('tasks').select(COLUMNS).eq('id', task!.id))).toEqual([
       { ...task, created_at: created.created_at },
     ]);
