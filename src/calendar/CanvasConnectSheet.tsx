@@ -33,7 +33,9 @@ export function CanvasConnectSheet({
   const [auto, setAuto] = useState(autoImport);
   const [autoSeen, setAutoSeen] = useState(autoImport);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Which column is being saved: the switch's own save only disables "Disconnect".
+  const [saving, setSaving] = useState<'canvas_feed_url' | 'canvas_auto_import' | null>(null);
+  const busy = saving !== null;
 
   // A newer answer of the website moves the switch to the stored choice.
   if (autoImport !== autoSeen) {
@@ -42,7 +44,7 @@ export function CanvasConnectSheet({
   }
 
   const save = async (setting: CanvasSetting): Promise<boolean> => {
-    setBusy(true);
+    setSaving('canvas_feed_url' in setting ? 'canvas_feed_url' : 'canvas_auto_import');
     try {
       await saveCanvasSetting(setting);
       return true;
@@ -50,7 +52,7 @@ export function CanvasConnectSheet({
       void fail(failure);
       return false;
     } finally {
-      setBusy(false);
+      setSaving(null);
     }
   };
 
@@ -91,7 +93,8 @@ export function CanvasConnectSheet({
               variant="ghost"
               destructive
               label="Disconnect"
-              loading={busy ? 'Disconnecting…' : undefined}
+              loading={saving === 'canvas_feed_url' ? 'Disconnecting…' : undefined}
+              disabled={busy}
               onPress={() => void disconnect()}
             />
             <View style={styles.spacer} />

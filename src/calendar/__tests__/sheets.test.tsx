@@ -394,4 +394,30 @@ describe('Canvas connection sheet', () => {
       { canvas_auto_import: true },
     ]);
   });
+
+  test('while the switch saves, "Disconnect" is only disabled; it reads "Disconnecting…" only for its own save', async () => {
+    const student = await person('sheet-saving');
+    must(await student.client.from('user_settings').upsert({ canvas_auto_import: true }));
+    await actAs(await signInAs(student.name));
+    const user = setupUser();
+    showInTabs(() => <CanvasConnectSheet connected autoImport hasClasses onClose={jest.fn()} />);
+    const disconnect = () => screen.getByRole('button', { name: /^Disconnect/ });
+    const toggle = () =>
+      screen.getByRole('switch', { name: 'Automatically add new assignments to my tasks' });
+
+    let release = frontDoor.hold('POST user_settings', 1);
+    await user.press(toggle());
+    await until(() => frontDoor.waiting('POST user_settings') === 1);
+    expect(disconnect()).toBeDisabled();
+    expect(disconnect()).toHaveAccessibleName('Disconnect');
+    release();
+    await until(() => toggle().props.accessibilityState?.disabled === false);
+    expect(disconnect()).toBeEnabled();
+
+    release = frontDoor.hold('POST user_settings', 1);
+    await user.press(disconnect());
+    await until(() => frontDoor.waiting('POST user_settings') === 1);
+    expect(disconnect()).toHaveAccessibleName('Disconnecting…');
+    release();
+  });
 });
