@@ -140,12 +140,14 @@
 
   // ── How far things scrolled ──
   let scrolled = 0;
+  let lastScroller = null;
   const scrollStart = new Map();
   document.addEventListener(
     'scroll',
     (event) => {
       const target = event.target === document ? document.scrollingElement : event.target;
       if (!target || typeof target.scrollTop !== 'number') return;
+      lastScroller = target;
       if (!scrollStart.has(target)) scrollStart.set(target, target.scrollTop);
       scrolled = Math.max(scrolled, Math.abs(target.scrollTop - scrollStart.get(target)));
     },
@@ -176,6 +178,10 @@
         found.add(all.snapshotItem(i).textContent.trim());
       }
       return found.size;
+    },
+    /** Back to the top of what scrolled last, for the next fling to start where the first did. */
+    toTop: () => {
+      if (lastScroller) lastScroller.scrollTop = 0;
     },
     startFrames: () => {
       frames = [];

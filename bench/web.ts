@@ -20,14 +20,18 @@ const SIZES = [20, 2000] as const;
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
-// A long fling: four strokes of 4,000 px at 4,000 px/s, about four seconds of frames.
+// A long fling: four strokes of 4,000 px at 4,000 px/s, about four seconds of frames. One fling's
+// count of slow frames swings by several from run to run; three from the top steady it.
 const FLING = { distance: 4000, speed: 4000, strokes: 4 };
+const FLINGS = 3;
 const TICK_MS = 30_000;
 const TICKS = 3;
 // Where the web build keeps its session (localStorage): a stored session is a student who
 // signed in earlier and opens the app again.
 const SESSION_KEY = 'keldra-session';
 const FRAME_BUDGET_MS = 33.4;
+// A gap of three frames or more at 60 Hz: two frames missed in a row, not timing jitter at two.
+const LONG_GAP_MS = 45;
 
 const ROOT = join(__dirname, '..');
 const probe = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
@@ -43,6 +47,7 @@ interface Figures {
   startup: string[];
   frames: number;
   slowFrames: number;
+  longGaps: number;
   longestFrame: number;
   busyPerFrame: number;
   longTaskMs: number;
@@ -172,10 +177,27 @@ async function fling(page: Page, cdp: CDPSession) {
   return {
     frames: gaps.length,
     slowFrames: gaps.filter((gap) => gap > FRAME_BUDGET_MS).length,
+    longGaps: gaps.filter((gap) => gap > LONG_GAP_MS).length,
     longestFrame: Math.max(0, ...gaps),
     busyPerFrame: busyMs(before, after) / Math.max(1, gaps.length),
     longTaskMs: longTasks.reduce((sum, task) => sum + task.duration, 0),
     scrolled,
+  };
+}
+
+/** Several flings as one: frames and busy time summed, the longest frame, the median distance. */
+function together(flings: Awaited<ReturnType<typeof fling>>[]) {
+  const sum = (pick: (one: (typeof flings)[number]) => number) =>
+    flings.reduce((total, one) => total + pick(one), 0);
+  const frames = sum((one) => one.frames);
+  return {
+    frames,
+    slowFrames: sum((one) => one.slowFrames),
+    longGaps: sum((one) => one.longGaps),
+    longestFrame: Math.max(0, ...flings.map((one) => one.longestFrame)),
+    busyPerFrame: sum((one) => one.busyPerFrame * one.frames) / Math.max(1, frames),
+    longTaskMs: sum((one) => one.longTaskMs),
+    scrolled: median(flings.map((one) => one.scrolled)),
   };
 }
 
@@ -253,8 +275,13 @@ async function measure(browser: Browser, base: string, student: Student): Promis
     }
     for (const entry of switches) entry.again = await switchFolder(page, requests, entry.folder);
 
-    await page.waitForTimeout(500);
-    const scroll = await fling(page, cdp);
+    const flings: Awaited<ReturnType<typeof fling>>[] = [];
+    for (let i = 0; i < FLINGS; i += 1) {
+      await inPage(page, 'window.__keldraBench.toTop()');
+      await page.waitForTimeout(1500);
+      flings.push(await fling(page, cdp));
+    }
+    const scroll = together(flings);
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 2 ** 20;
@@ -292,11 +319,12 @@ const LINES: Line[] = [
   ['first paint of anything', (f) => ms(f.firstPaint), (f) => f.firstPaint],
   ['task rows in the page after opening', (f) => f.rowsInPage, (f) => f.rowsInPage],
   ['requests per open (reads of the task list)', (f) => `${f.startup.length} (${taskReads(f)})`],
-  ['fling: frames over 33 ms', (f) => `${f.slowFrames} of ${f.frames}`],
+  [`fling ×${FLINGS}: frames over 33 ms`, (f) => `${f.slowFrames} of ${f.frames}`],
+  ['fling: frames over 45 ms (two or more missed)', (f) => `${f.longGaps} of ${f.frames}`],
   ['fling: longest frame', (f) => ms(f.longestFrame), (f) => f.longestFrame],
   ['fling: main-thread busy per frame', (f) => ms(f.busyPerFrame, 1), (f) => f.busyPerFrame],
   ['fling: long-task time', (f) => ms(f.longTaskMs), (f) => f.longTaskMs],
-  ['fling: distance scrolled', (f) => `${Math.round(f.scrolled)} px`],
+  ['fling: distance scrolled (median)', (f) => `${Math.round(f.scrolled)} px`],
   ['JS heap after the fling (after GC)', (f) => `${f.heapMb.toFixed(1)} MB`, (f) => f.heapMb],
   ['30 s clock tick: main-thread busy', (f) => ms(f.tickBusy), (f) => f.tickBusy],
   ['30 s clock tick: longest task', (f) => (f.tickLongest > 0 ? ms(f.tickLongest) : 'under 50 ms')],
@@ -339,7 +367,7 @@ function report([small, large]: [Figures, Figures]) {
       (figures) => `One open with ${figures.tasks} tasks asks: ${summarise(figures.startup)}`,
     ),
     `Chromium ${PHONE.viewport.width}x${PHONE.viewport.height} at x${PHONE.deviceScaleFactor}, CPU slowed ${CPU_SLOWDOWN}x; ` +
-      `fling: ${FLING.strokes} strokes of ${FLING.distance} px at ${FLING.speed} px/s; ` +
+      `fling: ${FLINGS} times from the top, ${FLING.strokes} strokes of ${FLING.distance} px at ${FLING.speed} px/s; ` +
       `clock: ${TICKS} steps of 30 s, ${small.tickTimers} timer(s) of 30 s in the page.`,
   ];
   for (const figures of [small, large]) {
