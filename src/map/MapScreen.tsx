@@ -252,8 +252,15 @@ export function MapScreen() {
               <Pressable
                 key={date}
                 role="button"
-                // The visible words lead the name, so that voice control finds the button by them.
-                aria-label={`${words}, ${full}`}
+                // On the web the visible words lead the name, so that voice control finds the
+                // button by them; the phone's screen reader hears the full date.
+                aria-label={
+                  Platform.OS === 'web'
+                    ? `${words}, ${full}`
+                    : index === 0
+                      ? `Today, ${full}`
+                      : full
+                }
                 {...chosenState(chosen)}
                 onPress={() => chooseDay(date)}
                 style={[

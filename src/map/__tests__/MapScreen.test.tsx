@@ -2,7 +2,14 @@ import { relay } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
-import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import {
+  act,
+  cleanup,
+  renderRouter,
+  screen,
+  testRouter,
+  within,
+} from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
@@ -328,6 +335,21 @@ test('the event sheet’s day and class are shown, and shown again on a new pres
     }),
   );
   expect(card('ART 210')).toBeExpanded();
+});
+
+test('the day strip shows Today, Tomorrow and short days; the phone names each by its full date', async () => {
+  showMap(`/map?day=${TOMORROW}&at=1`);
+  await until(() => screen.queryByText(WHERE));
+  const full = (date: string) => formatDay(date, { weekday: 'long', month: 'long' });
+  const short = (date: string) =>
+    `${formatDay(date, { weekday: 'short' })} ${Number(date.slice(8))}`;
+  const strip = [0, 1, 2, 6].map((ahead) => addDays(today(), ahead));
+  const words = ['Today', 'Tomorrow', short(strip[2]!), short(strip[3]!)];
+  strip.forEach((date, i) => {
+    const name = i === 0 ? `Today, ${full(date)}` : full(date);
+    expect(within(screen.getByRole('button', { name })).getByText(words[i]!)).toBeOnTheScreen();
+  });
+  expect(screen.getByRole('button', { name: full(TOMORROW) })).toBeSelected();
 });
 
 test('a failed schedule read says so with a way to try again; the map and the home panel stay', async () => {
