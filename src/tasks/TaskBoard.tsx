@@ -342,21 +342,12 @@ function TaskBoardView({
       return;
     }
     setDraft('');
-    // The same title sent again while the first is on its way would make two of it.
-    const twice = pending.some(
-      (change) =>
-        change.kind === 'create' &&
-        change.task.title === row.title &&
-        change.task.folder_id === row.folder_id &&
-        change.task.due_date === row.due_date,
-    );
-    if (twice) return;
     changes.create(row).catch((error: unknown) => {
       // The title comes back, also into a field that holds something new by now.
       setDraft((now) => (!now.trim() ? title : now.includes(title) ? now : `${title} ${now}`));
       void fail(error);
     });
-  }, [draft, setDraft, activeFolderId, view, today, pending, changes]);
+  }, [draft, setDraft, activeFolderId, view, today, changes]);
 
   const header = useMemo(
     () => (

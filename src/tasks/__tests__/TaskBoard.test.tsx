@@ -758,7 +758,7 @@ describe('changes on their way', () => {
     expect(relay.count('PATCH tasks')).toBe(writes + 1);
   });
 
-  test('quick add shows the task at once; typing it again meanwhile adds no second one', async () => {
+  test('quick add shows the task at once; the same title typed again meanwhile is a second task', async () => {
     const title = `Lab report ${Date.now()}`;
     const user = await showBoard();
     const field = screen.getByLabelText('New task title');
@@ -768,15 +768,16 @@ describe('changes on their way', () => {
     await user.type(field, title, { submitEditing: true });
     expect(field).toHaveDisplayValue('');
     expect(box(title)).toBeDisabled();
+    expect(rowTitles()).toEqual([title]);
     await user.type(field, title, { submitEditing: true });
     expect(field).toHaveDisplayValue('');
-    expect(rowTitles()).toEqual([title]);
+    expect(rowTitles()).toEqual([title, title]);
 
     release();
     await allSettled();
-    expect(box(title)).toBeEnabled();
-    expect(relay.count('POST tasks')).toBe(inserts + 1);
-    expect(must(await ann.client.from('tasks').select('id').eq('title', title))).toHaveLength(1);
+    expect(screen.getAllByRole('checkbox', { name: title })).toHaveLength(2);
+    expect(relay.count('POST tasks')).toBe(inserts + 2);
+    expect(must(await ann.client.from('tasks').select('id').eq('title', title))).toHaveLength(2);
   });
 });
 
