@@ -48,10 +48,9 @@ export function ClassCard({
   let status: string | null = null;
   if (selected) status = null;
   else if (running) {
-    // The seconds count, so that the class's last minute is one of its own.
-    const nowMinutes = minutesOf(toZonedParts(now).time) + (now % 60_000) / 60_000;
-    const left = minutesOf(event.end_time) - nowMinutes;
-    status = left < 1 ? 'Ending now' : `Ends in ${Math.ceil(left)} min`;
+    const left = minutesOf(event.end_time) - minutesOf(toZonedParts(now).time);
+    // Whole minutes never come below 1 while the class runs: its last minute is "Ending now".
+    status = left <= 1 ? 'Ending now' : `Ends in ${left} min`;
   } else if (started) status = null;
   else if (building && plan) {
     status = tripMissed(plan, now) ? 'Leave time passed' : `Leave by ${clock(plan.leaveAt)}`;

@@ -126,7 +126,7 @@ const asWritten = (text: string) => text;
 const closedCard = () => screen.getByRole('button', { name: /^CHEM 103/ });
 
 describe('the closed card', () => {
-  test('a class under way says Now and how long it runs; in its last minute, Ending now', () => {
+  test('a class under way says Now and how long it runs', () => {
     card({ now: at('10:10'), item: { started: true } });
     expect(screen.getByText('CHEM 103  ·  Now', { normalizer: asWritten })).toBeOnTheScreen();
     expect(screen.getByText('  ·  Now', { normalizer: asWritten })).toHaveStyle({
@@ -134,10 +134,17 @@ describe('the closed card', () => {
     });
     expect(screen.getByText('Ends in 40 min')).toHaveStyle({ color: colors.muted });
     expect(screen.getByText('10:00 AM–10:50 AM')).toHaveStyle({ color: colors.muted });
-    screen.unmount();
+  });
 
-    card({ now: at('10:49') + 30_000, item: { started: true } });
-    expect(screen.getByText('Ending now')).toBeOnTheScreen();
+  test.each([
+    ['10:10:59', 'Ends in 40 min', at('10:10') + 59_000],
+    ['10:48:00', 'Ends in 2 min', at('10:48')],
+    ['10:48:59', 'Ends in 2 min', at('10:48') + 59_000],
+    ['10:49:00', 'Ending now', at('10:49')],
+    ['10:49:59', 'Ending now', at('10:49') + 59_000],
+  ])('a class ending at 10:50, at %s, says %s', (_time, words, now) => {
+    card({ now, item: { started: true } });
+    expect(screen.getByText(words)).toBeOnTheScreen();
   });
 
   test('an ended class is muted and says so, with no chevron and no status', () => {
