@@ -70,8 +70,9 @@ test('someone removed from a folder can come back only through a new link', asyn
   // The old link no longer lets B in: the Tasks tab says so, and the folder stays out of reach.
   await b.page.goto(webUrl(`/join/${firstCode}`));
   await b.page.getByText(INVALID_INVITE).waitFor();
+  // The page opens on its kept copy of the lists, read again at once: the folder leaves with that read.
+  await b.page.getByRole('button', { name: /^Study group/ }).waitFor({ state: 'detached' });
   expect(await b.page.getByRole('heading', { name: 'Study group' }).count()).toBe(0);
-  expect(await b.page.getByRole('button', { name: /^Study group/ }).count()).toBe(0);
   expect(await task(b.page, 'Outline the essay').count()).toBe(0);
   expect(await task(b.page, 'Find three sources').count()).toBe(0);
   await a.page.reload();

@@ -2,8 +2,9 @@ import type { IncomingMessage } from 'node:http';
 
 // After refusing a body, the rest is read and thrown away for a little while so that the client,
 // still sending, gets to see the 413 instead of a reset connection; then the connection is cut.
-const DISCARD_FACTOR = 4;
-const DISCARD_MS = 5_000;
+// Enough for a paste of several megabytes (a whole saved web page) to end in its sentence.
+const DISCARD_FACTOR = 16;
+const DISCARD_MS = 10_000;
 
 function discardRest(req: IncomingMessage, limit: number): void {
   const cut = () => req.socket.destroy();
