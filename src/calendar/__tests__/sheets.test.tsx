@@ -370,14 +370,20 @@ describe('Canvas connection sheet', () => {
     ]);
   });
 
-  test('an auto-import change the backend refuses shows at once, then the alert, then the old value', async () => {
-    const student = await person('sheet-flip');
+  /** A signed-in student with a connected feed and auto-import on, looking at the sheet. */
+  async function showConnected(name: string) {
+    const student = await person(name);
     must(await student.client.from('user_settings').upsert({ canvas_auto_import: true }));
     await actAs(await signInAs(student.name));
     const user = setupUser();
     showInTabs(() => <CanvasConnectSheet connected autoImport hasClasses onClose={jest.fn()} />);
     const toggle = () =>
       screen.getByRole('switch', { name: 'Automatically add new assignments to my tasks' });
+    return { student, user, toggle };
+  }
+
+  test('an auto-import change the backend refuses shows at once, then the alert, then the old value', async () => {
+    const { student, user, toggle } = await showConnected('sheet-flip');
     expect(toggle()).toBeChecked();
 
     // Signed out, the backend refuses the change.
@@ -396,14 +402,8 @@ describe('Canvas connection sheet', () => {
   });
 
   test('while the switch saves, "Disconnect" is only disabled; it reads "Disconnecting…" only for its own save', async () => {
-    const student = await person('sheet-saving');
-    must(await student.client.from('user_settings').upsert({ canvas_auto_import: true }));
-    await actAs(await signInAs(student.name));
-    const user = setupUser();
-    showInTabs(() => <CanvasConnectSheet connected autoImport hasClasses onClose={jest.fn()} />);
+    const { user, toggle } = await showConnected('sheet-saving');
     const disconnect = () => screen.getByRole('button', { name: /^Disconnect/ });
-    const toggle = () =>
-      screen.getByRole('switch', { name: 'Automatically add new assignments to my tasks' });
 
     let release = frontDoor.hold('POST user_settings', 1);
     await user.press(toggle());
