@@ -1,4 +1,4 @@
-import { findBuilding } from '../../src/map/buildings';
+import { findBuilding } from '../../src/campus/buildings';
 import { addDays, fromZonedParts, toZonedParts } from '../../src/time/campus-time';
 import { env, signInAs, uniqueName } from '../testing/users';
 import { busesAt, legAt, PREDICTION_WINDOW_MS } from '../website/buses';

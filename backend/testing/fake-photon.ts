@@ -3,8 +3,8 @@
 // (a malformed body, an error status, an answer held back).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import table from '../../src/map/buildings.json';
-import { place, STREETS } from '../../src/map/tools/building-table';
+import table from '../../src/campus/buildings.json';
+import { place, STREETS } from '../../src/campus/tools/building-table';
 
 export type PhotonPlace = {
   name?: string;

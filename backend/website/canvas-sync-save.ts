@@ -3,7 +3,7 @@
 import { campusParts } from './canvas-feed';
 import { courseKey } from './canvas-sync';
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 
 type FolderRow = { id: string; name: string };
 

@@ -1,5 +1,5 @@
 import { campusParts, fetchFeed, parseFeed, type FeedEvent } from './canvas-feed';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 
 type SettingsRow = { canvas_feed_url: string | null; canvas_auto_import: boolean | null };
 type FolderRow = { id: string; name: string };

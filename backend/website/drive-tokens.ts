@@ -2,7 +2,7 @@
 // first tokens, a refresh token for a new access token. The app keeps the tokens; nothing of
 // them is stored or logged here.
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 import type { GoogleSettings } from './settings';
 
 /** What the app takes as the sign to forget its refresh token; exactly this text. */

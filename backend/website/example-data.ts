@@ -1,5 +1,5 @@
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 import type { Rest } from './rest';
 
 // The example week: what a student sees after "Load example data". Every row carries the

@@ -5,19 +5,14 @@ import { canvasSync } from './canvas-sync';
 import { canvasSyncSave } from './canvas-sync-save';
 import { driveRefresh, driveToken } from './drive-tokens';
 import { exampleLoad, exampleRemove } from './example-data';
+import type { Handler } from './handler';
 import { ApiError, CORS_HEADERS, parseJsonObject, readBody, sendJson } from './http';
-import { restFor, type Rest } from './rest';
+import { restFor } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import type { GoogleSettings } from './settings';
-import { verifyCaller, type Caller } from './tokens';
+import { verifyCaller } from './tokens';
 import { trip } from './trip';
-
-export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
-export type Handler = (
-  ctx: Context,
-  body: Record<string, unknown>,
-) => Promise<Record<string, unknown>>;
 
 const endpoints = new Map<string, Handler>([
   ['canvas-sync', canvasSync],

@@ -1,5 +1,5 @@
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 import { readSchedulePage } from './schedule-text';
 
 // A paste too large for the envelope never reaches the handler; this is what its 413 says.

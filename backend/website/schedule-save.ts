@@ -1,5 +1,5 @@
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 
 type ScheduleRow = {
   kind: 'class' | 'exam';

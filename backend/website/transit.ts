@@ -3,8 +3,8 @@
 // `headway` minutes from 06:00 to 23:00 campus time, Monday to Saturday, and keeps one speed; a
 // non-loop route runs out along its course and back. Each trip runs a few minutes early or late,
 // the same amount every time it is asked about, so the live rules can be seen and tested here.
-import shapes from '../../src/map/route-shapes.json';
-import colors from '../../src/map/route-colors.json';
+import shapes from '../../src/campus/route-shapes.json';
+import colors from '../../src/campus/route-colors.json';
 import { addDays, fromZonedParts, toZonedParts, weekdayOf } from '../../src/time/campus-time';
 import network from './bus-network.json';
 

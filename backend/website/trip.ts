@@ -1,11 +1,11 @@
 // `trip`: when to leave home for one class on one date. The stand-in's planner walks, or takes one
 // bus of the city's network when that gets the student there later-leaving than walking does, and
 // keeps the plan in trip_plans with the student's own token, as the real website does.
-import { findBuilding, walkingMinutes, type Point } from '../../src/map/buildings';
+import { findBuilding, walkingMinutes, type Point } from '../../src/campus/buildings';
 import { fromZonedParts, meetsOn } from '../../src/time/campus-time';
 import { UUID } from '../shared/uuid';
 import { ApiError } from './http';
-import type { Handler } from './mobile-api';
+import type { Handler } from './handler';
 import {
   ROUTES,
   coursePart,

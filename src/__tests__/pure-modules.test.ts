@@ -11,7 +11,7 @@ const PURE_MODULES = [
   '@/ui/text-cut',
   '@/time/campus-time',
   '@/data/keys',
-  '@/data/user-error',
+  '@/platform/user-error',
 ];
 
 const LOADED = 'the backend client module was loaded';

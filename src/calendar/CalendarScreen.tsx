@@ -12,14 +12,20 @@ import {
   View,
 } from 'react-native';
 
-import { keys, loadWeekTasks, type ScheduleEventRow, type TaskRow } from '@/data';
+import {
+  keys,
+  loadWeekTasks,
+  useSchedule,
+  useSettings,
+  type ScheduleEventRow,
+  type TaskRow,
+} from '@/data';
 import { useFolders } from '@/folders';
 import { TaskEditor } from '@/tasks';
 import { addDays, startOfWeek, today } from '@/time';
 import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
 
 import { weekLabel } from './agenda';
-import { useSchedule, useSettings } from './hooks';
 import { prefetchWeekTasks, useCalendarCanvasFeed, useWeekTasks } from './calendar-hooks';
 import { canvasStatus, feedEvents, type CanvasFeedEvent } from './canvas-feed';
 import { CanvasConnectSheet } from './CanvasConnectSheet';

@@ -2,14 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { findBuilding, sectionOf, shortLocation, shortTitle } from '@/campus';
 import { check, fail, keys, queryClient, supabase, type ScheduleEventRow } from '@/data';
-import { findBuilding, sectionOf, shortTitle } from '@/map';
 import { confirm } from '@/platform/alerts';
 import { formatDay, formatTime } from '@/time';
 import { Button, Sheet, text, useTheme } from '@/ui';
 
 import { LONG_DAY } from './agenda';
-import { DAY_NAMES, shortLocation } from './schedule-record';
+import { DAY_NAMES } from './schedule-record';
 import { dayToPlan, lastClassDate } from './event-facts';
 import { FactList, type Fact } from './FactList';
 import { useTolbyNow } from './use-tolby-now';

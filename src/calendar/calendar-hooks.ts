@@ -1,9 +1,7 @@
 // The calendar's reads: each puts a loader, its key and its options together.
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { keys, loadWeekTasks, queryClient } from '@/data';
-
-import { canvasFeedRead } from './hooks';
+import { canvasFeedRead, keys, loadWeekTasks, queryClient } from '@/data';
 
 /**
  * A week's tasks count as fresh this long, so a neighbouring week read a moment ago shows

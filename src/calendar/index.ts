@@ -1,9 +1,4 @@
-export {
-  DAY_NAMES,
-  shortLocation,
-  type ParsedScheduleItem,
-  type ScheduleEvent,
-} from './schedule-record';
+export { DAY_NAMES, type ParsedScheduleItem, type ScheduleEvent } from './schedule-record';
 export {
   dayBeforeFirstExam,
   detailLine,
@@ -21,7 +16,7 @@ export {
   type ScheduleReading,
   type ScheduleSave,
 } from './schedule-ops';
-export { useRemoveSchedule, useSaveSchedule, useSchedule } from './hooks';
+export { useRemoveSchedule, useSaveSchedule } from './hooks';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { ScheduleImportSheet, type ScheduleImportSheetProps } from './ScheduleImportSheet';
 export {

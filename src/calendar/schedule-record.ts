@@ -14,8 +14,3 @@ export type ParsedScheduleItem = Pick<
 
 /** Short weekday names, indexed by weekday number (0 = Sunday). */
 export const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-
-/** The location as a short place: "Brandt Hall Room 1361" becomes "Brandt Hall 1361". */
-export function shortLocation(location: string): string {
-  return location.replace(/\s+room\s+/i, ' ');
-}

@@ -1,13 +1,11 @@
 // Builds the calendar's seven days from the four sources. Pure: the benchmark runs it under
 // plain Node, so it reads campus time and the course key from their own modules.
+import { courseKey, sectionOf, shortLocation, shortTitle } from '@/campus';
 import type { FolderRow, ScheduleEventRow, TaskRow } from '@/data/loaders';
-import { sectionOf, shortTitle } from '@/map/class-titles';
-import { courseKey } from '@/tasks/canvas-links';
 import { addDays, meetsOn, minutesOf } from '@/time/campus-time';
 
 import type { AgendaDay, AgendaItem } from './agenda';
 import type { CanvasFeedEvent } from './canvas-feed';
-import { shortLocation } from './schedule-record';
 
 /** A task or a Canvas item with a time of day takes half an hour in the agenda. */
 export const TIMED_ITEM_MINUTES = 30;

@@ -3,7 +3,7 @@ import type { Session } from '@supabase/supabase-js';
 import { API_URL } from '@/config';
 
 import { currentAccessToken, supabase } from './client';
-import { userError } from './user-error';
+import { userError } from '@/platform/user-error';
 
 export type ApiRecord = Record<string, unknown>;
 

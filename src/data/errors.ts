@@ -1,6 +1,6 @@
 import { showAlert } from '@/platform/alerts';
 
-import { isUserFacing, NothingChangedError } from './user-error';
+import { isUserFacing, NothingChangedError } from '@/platform/user-error';
 
 export {
   isNothingChanged,
@@ -8,7 +8,7 @@ export {
   NothingChangedError,
   userError,
   UserFacingError,
-} from './user-error';
+} from '@/platform/user-error';
 
 export const DEFAULT_FAIL_TITLE = "Couldn't do that";
 export const DEFAULT_FALLBACK = "Couldn't save that change. Please try again.";

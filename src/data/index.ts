@@ -30,7 +30,15 @@ export {
   retryWhileFailing,
 } from './read-options';
 export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
-export { SessionContext, useSession } from './session';
+export {
+  AuthContext,
+  SessionContext,
+  SIGN_IN_PROVIDERS,
+  useAuth,
+  useSession,
+  type AuthState,
+  type SignInProvider,
+} from './session';
 export {
   check,
   checkChanged,
@@ -43,3 +51,11 @@ export {
   NothingChangedError,
   UserFacingError,
 } from './errors';
+export {
+  canvasFeedRead,
+  scheduleRead,
+  settingsRead,
+  useCanvasFeed,
+  useSchedule,
+  useSettings,
+} from './reads';

@@ -1,5 +1,3 @@
-import type { TripPlanRow } from '@/map';
-
 import { api } from './api';
 import { supabase } from './client';
 
@@ -47,8 +45,8 @@ export type SettingsRow = {
   home_lng: number | null;
 };
 
-/** A stored trip plan as the reminders read it: the class, its date and the plan. */
-export type TripRow = Pick<TripPlanRow, 'event_id' | 'class_date' | 'plan'>;
+/** A stored trip plan: the class, its date and the plan as stored, read by its readers. */
+export type TripRow = { event_id: string; class_date: string; plan: unknown };
 
 /** What the website's `canvas-sync` answers; the calendar reads the events' own fields. */
 export type CanvasFeedAnswer = {

@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { createContext, useContext } from 'react';
 
 /** Given by the session holder (`AuthProvider`); undefined means there is none above. */
@@ -9,4 +9,25 @@ export function useSession(): Session | null {
   const session = useContext(SessionContext);
   if (session === undefined) throw new Error('useSession must be used inside AuthProvider');
   return session;
+}
+
+export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
+export type SignInProvider = (typeof SIGN_IN_PROVIDERS)[number];
+
+export type AuthState = {
+  session: Session | null;
+  user: User | null;
+  loading: boolean;
+  error: boolean;
+  signIn: (provider: SignInProvider) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+/** Given by the session holder (`AuthProvider`), with the sign-in and sign-out it offers. */
+export const AuthContext = createContext<AuthState | null>(null);
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside AuthProvider');
+  return state;
 }

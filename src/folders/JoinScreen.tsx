@@ -2,11 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { invalidateAll } from '@/data';
-import { setPendingInvite, useAuth } from '@/shell';
+import { invalidateAll, useAuth } from '@/data';
 import { useTheme } from '@/ui';
 
 import { joinFolder } from './folder-ops';
+import { setPendingInvite } from './pending-invite';
 
 /** The route `/join/{code}`: never stays on screen, it always hands over to login or the tabs. */
 export function JoinScreen() {

@@ -39,3 +39,4 @@ export { FolderChips, type FolderChipsProps } from './FolderChips';
 export { FolderHeading, type FolderHeadingProps } from './FolderHeading';
 export { ShareSheet, COPIED_MS, type ShareSheetProps } from './ShareSheet';
 export { JoinScreen } from './JoinScreen';
+export { setPendingInvite, takePendingInvite } from './pending-invite';

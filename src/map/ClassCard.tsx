@@ -1,13 +1,11 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { clock, shortTitle, tripMissed, type LiveLeg } from '@/campus';
 import { shortLocation } from '@/reminders';
 import { formatTime, minutesOf, toZonedParts } from '@/time';
 import { Button, Icon, radius, text, useTheme } from '@/ui';
 
-import { shortTitle } from './class-titles';
 import type { DayItem } from './day-plan';
-import type { LiveLeg } from './live-buses';
-import { clock, tripMissed } from './trip';
 import { TripDetails } from './TripDetails';
 
 export type ClassCardProps = {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Point } from '@/campus';
 import { Button, radius, text, useTheme } from '@/ui';
 
-import type { Point } from './buildings';
 import { HomeSearch } from './HomeSearch';
 
 export const SAVED_COARSELY = "It's saved to about a block (~100 m), never your exact address.";

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Point } from '@/campus';
 import { Button, radius, text, TextField, useTheme } from '@/ui';
 
-import type { Point } from './buildings';
 import { SEARCH_FAILED, searchPlaces, type SearchResult } from './home';
 
 export const SEARCH_WAIT_MS = 400;

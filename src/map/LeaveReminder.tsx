@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { clock } from '@/campus';
 import { fail, keys } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/links';
@@ -14,8 +15,6 @@ import {
 } from '@/reminders';
 import { addDays, formatDay, today as campusDate } from '@/time';
 import { Button, getNotifyPrefs, Icon, setPref, text, useTheme } from '@/ui';
-
-import { clock } from './trip';
 
 /** Leave reminders ring this long before the leave time. */
 export const LEAVE_REMINDER_LEAD_MS = 600_000;

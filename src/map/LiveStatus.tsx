@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { clock, LIVE_LOOKAHEAD_MINUTES, WALK_GRACE_MS, type BusStep, type LiveLeg } from '@/campus';
 import { text, useTheme } from '@/ui';
 
-import type { LiveLeg } from './live-buses';
 import { Pulse } from './Pulse';
-import { LIVE_LOOKAHEAD_MINUTES, WALK_GRACE_MS, clock, type BusStep } from './trip';
 
 const MINUTE_MS = 60_000;
 /** A delay of a minute either way still counts as on time. */

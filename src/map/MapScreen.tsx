@@ -12,12 +12,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSchedule } from '@/calendar';
-import { friendlyError, useSession } from '@/data';
+import { isBus, shortTitle, type Point, type TripAnswer } from '@/campus';
+import { friendlyError, useSchedule, useSession } from '@/data';
 import { addDays, formatDay, formatTime, useNow } from '@/time';
 import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
 
-import type { Point } from './buildings';
 import { CampusMap } from './CampusMap';
 import { ClassCard } from './ClassCard';
 import {
@@ -41,9 +40,6 @@ import { HomePanel } from './HomePanel';
 import { LiveBadge } from './LiveBadge';
 import { useLiveBuses } from './live-buses';
 import { useDayPlans, useMapSettings, useTripRequests } from './map-reads';
-import { shortTitle } from './class-titles';
-import { isBus } from './trip';
-import type { TripAnswer } from './trip-answer';
 import { useAlertOnError } from './use-alert-on-error';
 import { WalkBetween } from './WalkBetween';
 

@@ -1,18 +1,25 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  clock,
+  isBus,
+  tripMissed,
+  type LiveLeg,
+  type Point,
+  type RideStep,
+  type TripPlan,
+  type TripStep,
+} from '@/campus';
 import { DIRECTIONS_URL } from '@/config';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
 import { Button, radius, text, useTheme } from '@/ui';
 
-import type { Point } from './buildings';
 import { predictedLeg } from './day-plan';
 import { inkOn } from './ink';
 import { LeaveReminder } from './LeaveReminder';
-import type { LiveLeg } from './live-buses';
 import { LiveStatus } from './LiveStatus';
-import { clock, isBus, tripMissed, type RideStep, type TripPlan, type TripStep } from './trip';
 
 const MINUTE_MS = 60_000;
 /** The "in {n} min" badge shows from this many minutes before the leave time. */

@@ -1,23 +1,26 @@
 // The Map tab's day plan, worked out afresh from its inputs with every tick of the screen clock.
+import {
+  clock,
+  findBuilding,
+  isBus,
+  LIVE_LOOKAHEAD_MINUTES,
+  liveLegRequest,
+  shortTitle,
+  tripMissed,
+  WALK_GRACE_MS,
+  walkingMinutes,
+  type Building,
+  type BusStep,
+  type LiveLeg,
+  type Point,
+  type TripAnswer,
+  type TripPlan,
+} from '@/campus';
 import type { ScheduleEventRow } from '@/data';
 import { classBefore } from '@/reminders';
 import { addDays, formatTime, meetsOn, minutesOf, toZonedParts } from '@/time';
 
-import { findBuilding, walkingMinutes, type Building, type Point } from './buildings';
-import { shortTitle } from './class-titles';
-import type { LiveLeg } from './live-buses';
 import type { Place } from './map-model';
-import {
-  LIVE_LOOKAHEAD_MINUTES,
-  WALK_GRACE_MS,
-  clock,
-  isBus,
-  liveLegRequest,
-  tripMissed,
-  type BusStep,
-  type TripPlan,
-} from './trip';
-import type { TripAnswer } from './trip-answer';
 
 export type ScheduleEvent = ScheduleEventRow;
 

@@ -1,8 +1,8 @@
+import type { Point } from '@/campus';
 import { CAMPUS_CENTER, GEOCODER_URL } from '@/config';
 import { check, checkChanged, keys, queryClient, supabase, userError } from '@/data';
 import { askLocationPermission, currentPosition } from '@/platform/location';
 
-import type { Point } from './buildings';
 import { isMapPoint } from './map-model';
 
 export const LOCATION_FAILED =

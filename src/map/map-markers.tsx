@@ -1,10 +1,10 @@
 // The views the campus map places over its layers, the same on the phone and in the browser.
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LiveBus } from '@/campus';
 import { radius, shadow, text, useTheme } from '@/ui';
 
 import { inkOn } from './ink';
-import type { LiveBus } from './live-buses';
 import { placeLabel, type Place } from './map-model';
 
 const HIDDEN = {

@@ -1,9 +1,16 @@
+import {
+  ROUTE_SHAPES,
+  routeColor,
+  type Building,
+  type LiveBus,
+  type PathPoint,
+  type Point,
+  type TripPlan,
+  type TripStep,
+  type TripStop,
+} from '@/campus';
 // What the campus map draws, worked out from its inputs alone, so that the phone's renderer and
 // the browser's draw exactly the same features, markers and view.
-import type { Building, Point } from './buildings';
-import type { LiveBus } from './live-buses';
-import { ROUTE_SHAPES, routeColor } from './routes';
-import type { PathPoint, TripPlan, TripStep, TripStop } from './trip';
 
 /** A building that hosts classes, as the map shows it. */
 export type Place = Building & {

@@ -1,10 +1,8 @@
 // The Map tab's reads: each puts its key, loader and freshness together.
 import { useQueries, useQuery } from '@tanstack/react-query';
 
+import { readPlan, readTripAnswer, type TripAnswer, type TripPlan } from '@/campus';
 import { api, keys, loadSettings, retryWhileFailing, supabase } from '@/data';
-
-import type { TripPlan } from './trip';
-import { readPlan, readTripAnswer, type TripAnswer } from './trip-answer';
 
 /** A trip answer with an error is asked for again after a minute; a clean one stands. */
 export const TRIP_ERROR_FRESH_MS = 60_000;

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import type { Point } from '@/campus';
 import { useTheme } from '@/ui';
 
-import type { Point } from './buildings';
 import { appLayers, type SourceId } from './map-layers';
 import {
   EMPTY_COLLECTION,

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import type * as Native from './auth-session';
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 // See auth-session.ts for the popup's round trip. Browsers open a popup only soon after a
 // click, so call `openAuthSession` from the press handler without long waits before it.

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 /** Puts a text on the clipboard (on the web through the browser's clipboard). */
 export async function copyText(text: string): Promise<void> {

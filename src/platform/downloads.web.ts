@@ -1,5 +1,5 @@
 import type * as Native from './downloads';
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 // The web build has no app cache to download into, and nothing to install from it.
 export const isSupported: typeof Native.isSupported = false;

@@ -1,5 +1,5 @@
 import type * as Native from './installer';
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 export const isSupported: typeof Native.isSupported = false;
 

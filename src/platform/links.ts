@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 import { assertWebAddress } from './web-address';
 

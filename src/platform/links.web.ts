@@ -1,6 +1,6 @@
 import type * as Native from './links';
 import { assertWebAddress } from './web-address';
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 export const canOpenAppSettings: typeof Native.canOpenAppSettings = false;
 

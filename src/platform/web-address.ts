@@ -1,4 +1,4 @@
-import { userError } from '@/data/user-error';
+import { userError } from './user-error';
 
 // Only web addresses leave the app: a `javascript:` or `file:` link must never be opened.
 export function assertWebAddress(url: string): void {

@@ -1,4 +1,4 @@
-import { findBuilding } from '@/map/buildings';
+import { findBuilding } from '@/campus';
 import { meetsOn, minutesOf } from '@/time/campus-time';
 
 import type { PlanEvent } from './plan-basics';

@@ -1,9 +1,8 @@
 // What the reminder planner and the today summary read the same way. These modules import the
 // pure files of their neighbours directly, not their folders' indexes (which bring React Native
 // along), so planning also runs in plain Node: the benchmark and any script can call it.
-import type { ScheduleEventRow, TaskRow } from '@/data';
-import type { TripPlanRow } from '@/map';
-import { findBuilding } from '@/map/buildings';
+import { findBuilding, readPlan, type TripPlanRow } from '@/campus';
+import type { ScheduleEventRow, TaskRow, TripRow } from '@/data';
 import { addDays, formatTime, fromZonedParts, minutesOf, toZonedParts } from '@/time/campus-time';
 
 /** The fields of a task that planning reads. */
@@ -25,6 +24,14 @@ export type PlanEvent = Pick<
 
 /** A stored trip plan: the class it leads to, its date and the plan. */
 export type PlanTrip = Pick<TripPlanRow, 'event_id' | 'class_date' | 'plan'>;
+
+/** Stored trip plans read like any outside answer: one that can't be read costs its reminder. */
+export function storedPlans(rows: readonly TripRow[]): PlanTrip[] {
+  return rows.flatMap((row) => {
+    const plan = readPlan(row.plan);
+    return plan ? [{ event_id: row.event_id, class_date: row.class_date, plan }] : [];
+  });
+}
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -86,8 +93,7 @@ export function placeOf(location: string): string {
   return findBuilding(location)?.name ?? location;
 }
 
-// The calendar's own reading of a place, from its pure module (the folder's index loads screens).
-export { shortLocation } from '@/calendar/schedule-record';
+export { shortLocation } from '@/campus';
 
 /** "1 class", "2 classes", "1 task", "3 tasks". */
 export function counted(n: number, noun: 'class' | 'task'): string {

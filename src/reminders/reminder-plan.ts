@@ -1,6 +1,5 @@
-import type { BusStep, TripStep, WalkStep } from '@/map';
+import { shortTitle, type BusStep, type TripStep, type WalkStep } from '@/campus';
 import type { NotifyKey } from '@/ui/preferences';
-import { shortTitle } from '@/map/class-titles';
 import { addDays, formatTime, meetsOn, today as campusDate } from '@/time/campus-time';
 
 import { classBeforeFinder } from './class-before';

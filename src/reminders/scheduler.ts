@@ -17,6 +17,7 @@ import {
 import { addDays, fromZonedParts, today as campusDate } from '@/time';
 import { getNotifyPrefs } from '@/ui';
 
+import { storedPlans } from './plan-basics';
 import { HORIZON_DAYS, planReminders } from './reminder-plan';
 import { planToday, type TodaySummary } from './today-summary';
 
@@ -141,7 +142,10 @@ async function sync(): Promise<void> {
     getNotifyPrefs(),
   ]);
   const homeSet = settings !== null && settings.home_lat !== null && settings.home_lng !== null;
-  const reminders = planReminders({ tasks, schedule: events, trips, homeSet, on: prefs }, now);
+  const reminders = planReminders(
+    { tasks, schedule: events, trips: storedPlans(trips), homeSet, on: prefs },
+    now,
+  );
 
   await ensureChannel();
   // Also takes away the next morning's summary, which is scheduled again below.

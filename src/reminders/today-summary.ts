@@ -1,4 +1,4 @@
-import { shortTitle } from '@/map/class-titles';
+import { shortTitle } from '@/campus';
 import { addDays, formatDay, formatTime, meetsOn, today as campusDate } from '@/time/campus-time';
 
 import {

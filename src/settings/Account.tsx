@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/shell';
+import { useAuth } from '@/data';
 import { Avatar, Banner, Button, text, useTheme } from '@/ui';
 
 import { Section } from './Section';

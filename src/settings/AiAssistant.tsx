@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { fail, keys, queryClient } from '@/data';
+import { fail, keys, queryClient, useAuth } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/links';
-import { useAuth } from '@/shell';
 import { Button, radius, text, useTheme } from '@/ui';
 
 import {

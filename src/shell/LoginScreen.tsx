@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner, Button, radius, text, useTheme } from '@/ui';
 
-import { SIGN_IN_PROVIDERS, useAuth, type SignInProvider } from './auth';
+import { SIGN_IN_PROVIDERS, useAuth, type SignInProvider } from '@/data';
 
 type Props = {
   /** The place under the buttons that other features fill. */

@@ -3,11 +3,11 @@ import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import { forgetStoredCache, queryClient } from '@/data';
+import { forgetStoredCache, queryClient, useAuth } from '@/data';
 import { shellColors, useTheme } from '@/ui';
 
 import { attachSignedInUser, runFirstDrawing } from './attachments';
-import { takePendingInvite, useAuth } from './auth';
+import { takePendingInvite } from '@/folders';
 import { useUserCache } from './use-user-cache';
 
 /** The guarded stack: tabs and Canvas sync while signed in, the login screen while not. */

@@ -1,43 +1,16 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+
 import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
-
-import { SessionContext, signOutThisDevice, storedSession, supabase } from '@/data';
+  AuthContext,
+  SessionContext,
+  signOutThisDevice,
+  storedSession,
+  supabase,
+  type AuthState,
+  type SignInProvider,
+} from '@/data';
 import { authRedirect, openAuthSession } from '@/platform/auth-session';
-
-export const SIGN_IN_PROVIDERS = ['github', 'google'] as const;
-export type SignInProvider = (typeof SIGN_IN_PROVIDERS)[number];
-
-export type AuthState = {
-  session: Session | null;
-  user: User | null;
-  loading: boolean;
-  error: boolean;
-  signIn: (provider: SignInProvider) => Promise<void>;
-  signOut: () => Promise<void>;
-};
-
-const AuthContext = createContext<AuthState | null>(null);
-
-// Kept in memory only: an invite opened while signed out is joined right after sign-in.
-let pendingInvite: string | null = null;
-
-export function setPendingInvite(code: string) {
-  pendingInvite = code;
-}
-
-export function takePendingInvite(): string | null {
-  const code = pendingInvite;
-  pendingInvite = null;
-  return code;
-}
 
 type SignOutWork = () => Promise<void> | void;
 const signOutWork: SignOutWork[] = [];
@@ -148,10 +121,4 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
     </AuthContext.Provider>
   );
-}
-
-export function useAuth(): AuthState {
-  const state = useContext(AuthContext);
-  if (!state) throw new Error('useAuth must be used inside AuthProvider');
-  return state;
 }

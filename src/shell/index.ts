@@ -1,13 +1,4 @@
-export {
-  AuthProvider,
-  registerSignOutWork,
-  setPendingInvite,
-  SIGN_IN_PROVIDERS,
-  takePendingInvite,
-  useAuth,
-  type AuthState,
-  type SignInProvider,
-} from './auth';
+export { AuthProvider, registerSignOutWork } from './auth';
 export { onFirstDrawing, onModuleLoad, onSignedInUser } from './attachments';
 export { startApp } from './start';
 export { ErrorBoundary } from './ErrorBoundary';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banner, Button, text, useTheme } from '@/ui';
 
-import { useAuth } from './auth';
+import { useAuth } from '@/data';
 
 export function PlaceholderScreen({
   title,

@@ -3,10 +3,8 @@ import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router
 import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useCanvasFeed, useSchedule } from '@/calendar/hooks';
-import { keys, lastReadFailed, queryClient } from '@/data';
+import { keys, lastReadFailed, queryClient, useAuth, useCanvasFeed, useSchedule } from '@/data';
 import { FolderChips, FolderHeading, useFolderPlace } from '@/folders';
-import { useAuth } from '@/shell';
 import { ClockContext, today as campusToday, useClock, useScreenClock } from '@/time';
 import { Banner, Button, useTheme } from '@/ui';
 import { UpdateBanner } from '@/update';

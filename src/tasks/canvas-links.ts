@@ -36,9 +36,3 @@ export function canvasLinkIn(text: string | null | undefined): string | null {
   if (!address || !HOST_PATTERN.test(address)) return null;
   return directLink(address) ?? address;
 }
-
-/** The course part of a course name ("CHEM 103: General Chemistry" → "CHEM103"). */
-export function courseKey(name: string): string {
-  const start = /^\D*\d+/.exec(name)?.[0] ?? name;
-  return start.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
-}

@@ -1,5 +1,5 @@
 import type { TaskRow } from '@/data/loaders';
-import { userError } from '@/data/user-error';
+import { userError } from '@/platform/user-error';
 import { cut } from '@/ui/text-cut';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;

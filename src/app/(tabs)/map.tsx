@@ -1,4 +1,4 @@
-import { MapScreen } from '@/map/screen';
+import { MapScreen } from '@/map';
 
 export { ErrorBoundary } from '@/shell';
 

@@ -7,7 +7,6 @@ import {
   folderChoiceLabel,
   itemLabel,
   readingOutcome,
-  shortLocation,
   tickedCourses,
   type ParsedScheduleItem,
 } from '..';
@@ -98,17 +97,6 @@ describe('a parsed item as the preview shows it', () => {
 
 test('DAY_NAMES run from Sunday', () => {
   expect(DAY_NAMES).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-});
-
-test.each([
-  ['Brandt Hall Room 1361', 'Brandt Hall 1361'],
-  ['Brandt Hall  ROOM  B102', 'Brandt Hall B102'],
-  ['Hall room 1 Room 2', 'Hall 1 Room 2'],
-  ['Roomsley Hall 120', 'Roomsley Hall 120'],
-  ['Online', 'Online'],
-  ['', ''],
-])('the short place of %p is %p', (location, short) => {
-  expect(shortLocation(location)).toBe(short);
 });
 
 describe('the course folder choice', () => {

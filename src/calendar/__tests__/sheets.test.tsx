@@ -1,10 +1,10 @@
+import { findBuilding } from '@/campus';
 import { relay as frontDoor } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { act, cleanup, screen } from 'expo-router/testing-library';
 
 import { queryClient, type ScheduleEventRow } from '@/data';
-import { findBuilding } from '@/map';
 import { fakeAlerts, fakeLinks } from '@/platform/testing';
 import { actAs, must, person, signOutApp } from '@/testing/backend';
 import { fromZonedParts } from '@/time';

@@ -11,7 +11,7 @@ import * as canvasRoute from '@/app/canvas';
 import * as joinRoute from '@/app/join/[code]';
 import * as loginRoute from '@/app/login';
 import { keys, queryClient, supabase } from '@/data';
-import { takePendingInvite } from '@/shell';
+import { takePendingInvite } from '@/folders';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 
 import { hold } from './hold';

@@ -2,14 +2,12 @@
 // (views that carry their props): what is handed to the renderer, and what its events do.
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { routeColor, type LiveBus, type TripPlan } from '@/campus';
 import { FixedTheme, palette, type Scheme } from '@/ui';
 
 import { CampusMap } from '../CampusMap';
-import type { LiveBus } from '../live-buses';
 import { baseMapStyle } from '../base-map';
 import type { CampusMapProps, Place } from '../map-model';
-import { routeColor } from '../routes';
-import type { TripPlan } from '../trip';
 
 type Camera = { fitBounds: jest.Mock };
 const { mockCamera } = jest.requireMock('@maplibre/maplibre-react-native') as {

@@ -1,8 +1,7 @@
 import network from '../../../backend/website/bus-network.json';
-import { BUILDINGS, metersBetween } from '../buildings';
 import campus from '../campus.json';
-import colors from '../route-colors.json';
-import { ROUTE_SHAPES } from '../routes';
+import { BUILDINGS, metersBetween, ROUTE_SHAPES } from '@/campus';
+import colors from '@/campus/route-colors.json';
 
 type Feature = {
   properties: { kind: string; name?: string };

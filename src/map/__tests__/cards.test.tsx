@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import type { BusStep, LiveLeg, TripPlan } from '@/campus';
 import { DIRECTIONS_URL } from '@/config';
 import { userError, type ScheduleEventRow } from '@/data';
 import { fakeAlerts, fakeLinks, fakeNotifications } from '@/platform/testing';
@@ -9,9 +10,7 @@ import { addDays, fromZonedParts } from '@/time';
 import { FixedTheme, getNotifyPrefs, palette, setPref } from '@/ui';
 
 import { ClassCard, type ClassCardProps } from '../ClassCard';
-import type { LiveLeg } from '../live-buses';
 import { LiveStatus } from '../LiveStatus';
-import type { BusStep, TripPlan } from '../trip';
 import { TripDetails } from '../TripDetails';
 import { WalkBetween } from '../WalkBetween';
 

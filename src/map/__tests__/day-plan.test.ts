@@ -1,6 +1,12 @@
+import {
+  findBuilding,
+  walkingMinutes,
+  type LiveLeg,
+  type TripAnswer,
+  type TripPlan,
+} from '@/campus';
 import { addDays, fromZonedParts, weekdayOf } from '@/time';
 
-import { findBuilding, walkingMinutes } from '../buildings';
 import {
   dayItems,
   defaultDay,
@@ -18,9 +24,6 @@ import {
   type PlanInputs,
   type ScheduleEvent,
 } from '../day-plan';
-import type { LiveLeg } from '../live-buses';
-import type { TripPlan } from '../trip';
-import type { TripAnswer } from '../trip-answer';
 
 // A Wednesday; the week ahead runs to Tuesday 2025-09-16.
 const TODAY = '2025-09-10';

@@ -1,3 +1,5 @@
+import { ROUTE_SHAPES, routeColor, type LiveBus, type TripPlan, type TripStep } from '@/campus';
+
 import {
   busDisplay,
   fitFor,
@@ -12,9 +14,6 @@ import {
   tripWalkFeatures,
   type Place,
 } from '../map-model';
-import type { LiveBus } from '../live-buses';
-import { ROUTE_SHAPES, routeColor } from '../routes';
-import type { TripPlan, TripStep } from '../trip';
 
 const bus = (id: string, route: string, extra: Partial<LiveBus> = {}): LiveBus => ({
   id,

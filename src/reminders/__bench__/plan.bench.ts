@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { median, ms, printTable, ratio } from '../../../bench/table';
-import { BUILDINGS } from '../../map/buildings';
+import { BUILDINGS } from '../../campus/buildings';
 import { addDays, fromZonedParts, today } from '../../time/campus-time';
 import type { PlanEvent, PlanTask, PlanTrip } from '../plan-basics';
 import { planReminders, type PlanInput } from '../reminder-plan';

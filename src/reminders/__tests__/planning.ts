@@ -1,5 +1,5 @@
 // Small builders for the planning tests: tasks, classes, exams and trips as the loaders give them.
-import type { TripPlan, TripStep } from '@/map';
+import type { TripPlan, TripStep } from '@/campus';
 import { fromZonedParts, toZonedParts } from '@/time';
 import type { NotifyKey } from '@/ui';
 

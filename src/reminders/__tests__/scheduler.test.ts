@@ -28,6 +28,7 @@ import {
   TODAY,
   TODAY_CHANNEL,
 } from '..';
+import { storedPlans } from '../plan-basics';
 import { cancelRequest } from '../scheduler';
 import { phoneState, syncAndRead, syncsDone, syncsStarted } from '../testing';
 import { campus, readable } from './planning';
@@ -124,7 +125,10 @@ async function planned(now = NOW) {
     getNotifyPrefs(),
   ]);
   return {
-    reminders: planReminders({ tasks, schedule, trips, homeSet: true, on }, now),
+    reminders: planReminders(
+      { tasks, schedule, trips: storedPlans(trips), homeSet: true, on },
+      now,
+    ),
     today: planToday(tasks, schedule, now),
     morning: planToday(tasks, schedule, TOMORROW_6AM),
   };

@@ -3,16 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { supabase } from '@/data';
+import { supabase, useAuth } from '@/data';
 import { expired } from '@/data/__tests__/tokens';
 import { fakeSecureStorage } from '@/platform/testing';
-import {
-  AuthProvider,
-  registerSignOutWork,
-  setPendingInvite,
-  takePendingInvite,
-  useAuth,
-} from '@/shell';
+import { setPendingInvite, takePendingInvite } from '@/folders';
+import { AuthProvider, registerSignOutWork } from '@/shell';
 
 import { signInAs, uniqueName, until } from './sign-in';
 

@@ -1,7 +1,8 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { API_URL } from '@/config';
-import { redirectSystemPath, takePendingInvite } from '@/shell';
+import { takePendingInvite } from '@/folders';
+import { redirectSystemPath } from '@/shell';
 
 test.each([
   ['the sign-in return', 'keldra://auth/callback?code=3f1c', null],

@@ -4,7 +4,8 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { supabase } from '@/data';
 import { fakeAuthSession } from '@/platform/testing';
-import { AuthProvider, LoginScreen, type SignInProvider } from '@/shell';
+import type { SignInProvider } from '@/data';
+import { AuthProvider, LoginScreen } from '@/shell';
 import { FixedTheme } from '@/ui';
 
 import { answerSignInPage, nextAuthEvent, openedSignInPage, uniqueName } from './sign-in';

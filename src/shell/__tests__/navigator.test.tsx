@@ -15,10 +15,11 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { queryClient, supabase } from '@/data';
+import { queryClient, supabase, useAuth } from '@/data';
 import { CACHE_STORAGE_KEY } from '@/data/persisted-cache';
 import { fakeSecureStorage } from '@/platform/testing';
-import { onSignedInUser, setPendingInvite, takePendingInvite, useAuth } from '@/shell';
+import { setPendingInvite, takePendingInvite } from '@/folders';
+import { onSignedInUser } from '@/shell';
 import { palette } from '@/ui';
 
 import {

@@ -1,7 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { CANVAS_BASE_URL } from '@/config';
-import { userError } from '@/data/user-error';
+import { userError } from '@/platform/user-error';
 import { fakeAlerts, fakeLinks } from '@/platform/testing';
 import { minutesOf } from '@/time';
 import { FixedTheme, palette } from '@/ui';

@@ -1,6 +1,6 @@
 import { CANVAS_HOST, CANVAS_HOSTING_DOMAIN } from '@/config';
 
-import { canvasHostPattern, canvasLinkIn, courseKey, directLink } from '../canvas-links';
+import { canvasHostPattern, canvasLinkIn, directLink } from '../canvas-links';
 
 const host = CANVAS_HOST;
 const domain = CANVAS_HOSTING_DOMAIN;
@@ -167,28 +167,4 @@ test('the host pattern treats the settings as plain text', () => {
   expect(pattern.test('https://school.h(o)st.io')).toBe(true);
   expect(pattern.test('https://lms.uux.edu/courses')).toBe(false);
   expect(pattern.test('https://school.host.io')).toBe(false);
-});
-
-describe('courseKey', () => {
-  test.each([
-    ['CHEM 103: General Chemistry', 'CHEM103'],
-    ['chem103', 'CHEM103'],
-    ['Seminar', 'SEMINAR'],
-    ['MATH-151-502 Calculus I', 'MATH151'],
-    ['csce 121 (Intro)', 'CSCE121'],
-    ['Español 201', 'ESPAOL201'],
-    ['2024 Spring Orientation', '2024'],
-    ['', ''],
-  ])('%s → %s', (name, key) => {
-    expect(courseKey(name)).toBe(key);
-  });
-
-  test.each([
-    ['CHEM 103: General Chemistry', 'chem103', true],
-    ['CHEM 103', 'CHEM-103-501', true],
-    ['CHEM 103', 'CHEM 1030', false],
-    ['Seminar', 'seminar!', true],
-  ])('%s and %s match: %s', (a, b, same) => {
-    expect(courseKey(a) === courseKey(b)).toBe(same);
-  });
 });

@@ -1,4 +1,4 @@
-import { sectionOf, shortTitle } from '@/map/class-titles';
+import { courseKey, sectionOf, shortTitle } from '../class-titles';
 
 describe('shortTitle', () => {
   test.each([
@@ -43,5 +43,29 @@ describe('sectionOf', () => {
     ['no tag at all', 'MATH 151: Calculus I'],
   ])('none: %s', (_, title) => {
     expect(sectionOf(title)).toBeUndefined();
+  });
+});
+
+describe('courseKey', () => {
+  test.each([
+    ['CHEM 103: General Chemistry', 'CHEM103'],
+    ['chem103', 'CHEM103'],
+    ['Seminar', 'SEMINAR'],
+    ['MATH-151-502 Calculus I', 'MATH151'],
+    ['csce 121 (Intro)', 'CSCE121'],
+    ['Español 201', 'ESPAOL201'],
+    ['2024 Spring Orientation', '2024'],
+    ['', ''],
+  ])('%s → %s', (name, key) => {
+    expect(courseKey(name)).toBe(key);
+  });
+
+  test.each([
+    ['CHEM 103: General Chemistry', 'chem103', true],
+    ['CHEM 103', 'CHEM-103-501', true],
+    ['CHEM 103', 'CHEM 1030', false],
+    ['Seminar', 'seminar!', true],
+  ])('%s and %s match: %s', (a, b, same) => {
+    expect(courseKey(a) === courseKey(b)).toBe(same);
   });
 });

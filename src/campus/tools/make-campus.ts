@@ -1,5 +1,5 @@
 // Writes the campus drawing, the route shapes and colours, and the stand-in's bus network:
-// `npx tsx src/map/tools/make-campus.ts`. Prints every building a road or a lake runs into.
+// `npx tsx src/campus/tools/make-campus.ts`. Prints every building a road or a lake runs into.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
@@ -159,8 +159,8 @@ async function main() {
   }));
 
   await write(join(ROOT, 'src', 'map', 'campus.json'), rounded);
-  await write(join(ROOT, 'src', 'map', 'route-shapes.json'), shapes);
-  await write(join(ROOT, 'src', 'map', 'route-colors.json'), colors);
+  await write(join(ROOT, 'src', 'campus', 'route-shapes.json'), shapes);
+  await write(join(ROOT, 'src', 'campus', 'route-colors.json'), colors);
   await write(join(ROOT, 'backend', 'website', 'bus-network.json'), network);
 }
 

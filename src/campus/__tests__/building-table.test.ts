@@ -1,7 +1,7 @@
 import { CAMPUS_CENTER } from '@/config';
-import { BUILDINGS, matchKey, metersBetween } from '@/map/buildings';
-import table from '@/map/buildings.json';
-import { CAMPUS_CENTRE, makeBuildings } from '@/map/tools/building-table';
+import { BUILDINGS, matchKey, metersBetween } from '@/campus/buildings';
+import table from '../buildings.json';
+import { CAMPUS_CENTRE, makeBuildings } from '@/campus/tools/building-table';
 
 const names = BUILDINGS.map((b) => b.name);
 const startsWithHouseNumber = (name: string) => /^\d+ \S/.test(name);

@@ -23,3 +23,9 @@ export function sectionOf(title: string): Section | undefined {
   const m = SECTION.exec(title);
   return m ? { kind: KINDS[m[1]!]!, number: m[2]! } : undefined;
 }
+
+/** The course part of a course name ("CHEM 103: General Chemistry" → "CHEM103"). */
+export function courseKey(name: string): string {
+  const start = /^\D*\d+/.exec(name)?.[0] ?? name;
+  return start.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}

@@ -7,7 +7,7 @@ import {
   type TripPlan,
   type TripStep,
   type WalkStep,
-} from '@/map/trip';
+} from '../trip';
 
 const at = (iso: string) => Date.parse(iso);
 

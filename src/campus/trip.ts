@@ -1,4 +1,4 @@
-import { formatTime, toZonedParts } from '@/time';
+import { formatTime, toZonedParts } from '@/time/campus-time';
 
 /** A point of a step's course, latitude first. */
 export type PathPoint = readonly [lat: number, lng: number];

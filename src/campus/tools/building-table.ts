@@ -1,6 +1,6 @@
 // The campus content behind buildings.json: Varen's buildings by district, placed around the
 // campus centre. Each building's spot comes from a hash of its own name, so adding or renaming
-// one never moves the others. Regenerate with `npx tsx src/map/tools/make-buildings.ts`.
+// one never moves the others. Regenerate with `npx tsx src/campus/tools/make-buildings.ts`.
 
 export const CAMPUS_CENTRE = { lat: 39.2985, lng: -98.9462 };
 

@@ -1,4 +1,4 @@
-// Writes the building table: `npx tsx src/map/tools/make-buildings.ts`.
+// Writes the building table: `npx tsx src/campus/tools/make-buildings.ts`.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';

@@ -5,7 +5,7 @@ import {
   metersBetween,
   walkingMinutes,
   type Point,
-} from '@/map/buildings';
+} from '@/campus/buildings';
 
 const nameOf = (location: string) => findBuilding(location)?.name ?? null;
 

@@ -1,6 +1,6 @@
 /**
  * A failure whose message the app wrote for the student; the only kind shown word for word.
- * Kept free of imports so the platform modules and pure logic can raise it.
+ * Kept free of imports, in the lowest layer, so the platform modules and pure logic can raise it.
  */
 export class UserFacingError extends Error {
   readonly userFacing = true;
