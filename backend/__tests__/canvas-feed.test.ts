@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createFakeFeed, fixtureFor } from '../canvas-feed/fake-feed';
+import { createFakeFeed, fixtureFor, FOLDED_TITLE } from '../canvas-feed/fake-feed';
 import { fetchFeed, feedUrlAllowed, parseFeed } from '../website/canvas-feed';
+import { decodeFeed } from '../website/feed-ics';
 
 const RULE = { canvasHost: 'canvas.varen.edu', hostingDomain: 'instructure.com' };
 
@@ -94,6 +95,16 @@ describe('reading the feed', () => {
     }
   });
 
+  test('a careless feed keeps its good events, and a title folded inside a character arrives whole', async () => {
+    const events = parseFeed((await fetchFeed(link('user_messy'), options()))!);
+    const whole = parseFeed((await fetchFeed(link('user_abc'), options()))!)!;
+    expect(events?.map((e) => e.uid)).toEqual([
+      ...whole.map((e) => e.uid),
+      'event-assignment-7001',
+    ]);
+    expect(events?.at(-1)).toMatchObject({ title: FOLDED_TITLE, course: 'FRENCH 204' });
+  });
+
   test('a redirect that stays within the rule is followed', async () => {
     expect(await fetchFeed(link('user_moved'), options())).toContain('BEGIN:VCALENDAR');
   });
@@ -178,6 +189,108 @@ describe('parsing', () => {
       ),
     );
     expect(events?.map((e) => e.title)).toEqual(['First']);
+  });
+
+  const good = (uid: string) =>
+    vevent([`UID:${uid}`, 'DTSTART:20251216T150000Z', `SUMMARY:${uid}`]);
+  const broken = (...lines: string[]) =>
+    vevent([
+      'UID:broken',
+      'SUMMARY:Broken',
+      ...lines.map((l) => l.replace('{start}', 'DTSTART:20251217T150000Z')),
+    ]);
+
+  test.each([
+    ['a repeat rule with a day that is none', broken('{start}', 'RRULE:FREQ=WEEKLY;BYDAY=XX')],
+    ['a repeat rule with an unknown frequency', broken('{start}', 'RRULE:FREQ=FOO')],
+    ['an unterminated quoted parameter', broken('{start}', 'X-ROOM;X-LABEL="Hall 2:Room 5')],
+    ['a line without a colon', broken('{start}', 'LOCATION Hall 2')],
+    ['February 30', broken('DTSTART:20250230T100000Z')],
+    ['February 29 of a common year', broken('DTSTART;VALUE=DATE:20250229')],
+    ['hour 25', broken('DTSTART:20250210T250000Z')],
+    ['minute 60', broken('DTSTART;TZID=America/Chicago:20250210T106000')],
+  ])('an event with %s is left out, the others stay', (_case, bad) => {
+    expect(parseFeed(calendar(good('before') + bad + good('after')))?.map((e) => e.uid)).toEqual([
+      'before',
+      'after',
+    ]);
+  });
+
+  test.each([
+    ['no end of the calendar', `BEGIN:VCALENDAR\r\n${good('a')}${good('b')}`],
+    [
+      'an event cut off',
+      `BEGIN:VCALENDAR\r\n${good('a')}${good('b')}BEGIN:VEVENT\r\nUID:c\r\nDTST`,
+    ],
+    [
+      'an event never closed before the next',
+      `BEGIN:VCALENDAR\r\n${good('a')}BEGIN:VEVENT\r\nUID:c\r\n${good('b')}END:VCALENDAR\r\n`,
+    ],
+  ])('a feed with %s keeps the events read whole', (_case, text) => {
+    expect(parseFeed(text)?.map((e) => e.uid)).toEqual(['a', 'b']);
+  });
+
+  const CENTRAL = [
+    'BEGIN:VTIMEZONE',
+    'TZID:Central Standard Time',
+    'BEGIN:STANDARD',
+    'DTSTART:16011104T020000',
+    'RRULE:FREQ=YEARLY;BYDAY=1SU;BYMONTH=11',
+    'TZOFFSETFROM:-0500',
+    'TZOFFSETTO:-0600',
+    'END:STANDARD',
+    'BEGIN:DAYLIGHT',
+    'DTSTART:16010311T020000',
+    'RRULE:FREQ=YEARLY;BYDAY=2SU;BYMONTH=3',
+    'TZOFFSETFROM:-0600',
+    'TZOFFSETTO:-0500',
+    'END:DAYLIGHT',
+    'END:VTIMEZONE',
+    '',
+  ].join('\r\n');
+
+  test.each([
+    ['a campus time named by zone', 'DTSTART;TZID=America/Chicago:20260308T023000', '', '03:30'],
+    ['a floating time', 'DTSTART:20260308T023000', '', '03:30'],
+    [
+      'a zone the feed defines',
+      'DTSTART;TZID=Central Standard Time:20260308T023000',
+      CENTRAL,
+      '03:30',
+    ],
+    ['an hour past the gap', 'DTSTART;TZID=America/Chicago:20260308T033000', '', '03:30'],
+    ['the hour before the gap', 'DTSTART;TZID=America/Chicago:20260308T013000', '', '01:30'],
+    // New York's repeated 01:30 is first shown an hour before Chicago falls back, at 00:30 here.
+    [
+      'a time shown twice, taken at its first showing',
+      'DTSTART;TZID=America/New_York:20261101T013000',
+      '',
+      '00:30',
+    ],
+    [
+      'the feed-defined zone shown twice',
+      'DTSTART;TZID=Central Standard Time:20261101T013000',
+      CENTRAL,
+      '01:30',
+    ],
+  ])('%s', (_case, start, zones, time) => {
+    const text = `BEGIN:VCALENDAR\r\n${zones}${vevent(['UID:x', start, 'SUMMARY:Talk'])}END:VCALENDAR\r\n`;
+    expect(parseFeed(text)?.map((e) => e.time)).toEqual([time]);
+  });
+
+  test('folds are joined as bytes, so a character split by one comes out whole', () => {
+    const lines = Buffer.concat([
+      Buffer.from(
+        'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:x\r\nDTSTART:20251216T150000Z\r\nSUMMARY:Caf',
+      ),
+      Buffer.from([0xc3]),
+      Buffer.from('\r\n '),
+      Buffer.from([0xa9]),
+      Buffer.from(' au lait\n\t[FRENCH 204]\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n'),
+    ]);
+    expect(parseFeed(decodeFeed(lines))).toMatchObject([
+      { title: 'Café au lait', course: 'FRENCH 204' },
+    ]);
   });
 
   test.each([
