@@ -20,11 +20,13 @@ export type FeedRule = {
 export type Resolve = (host: string) => Promise<string[]>;
 
 export type FeedFetchOptions = FeedRule & {
-  /**
-   * The local stack only: the campus host's feed requests go to this http origin on this
-   * machine instead, the one place a feed may be read from a loopback address.
-   */
+  /** The local stack only: the campus host's feed requests go to this http origin instead. */
   canvasHostOrigin?: string;
+  /**
+   * The local stack only, where the fake Canvas listens on this machine: loopback addresses
+   * may be read. Private, link-local and unique-local ones never are.
+   */
+  allowLoopback?: boolean;
   timeLimitMs: number;
   sizeLimitBytes: number;
   /** Looks host names up; the system's resolver unless a test stands in for it. */
@@ -96,6 +98,18 @@ function embeddedV4(address: string): string | null {
   return [high >> 8, high & 255, low >> 8, low & 255].join('.');
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+function loopbackAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return LOOPBACK.check(address, 'ipv4');
+  if (family !== 6) return false;
+  const v4 = embeddedV4(address);
+  return v4 ? loopbackAddress(v4) : LOOPBACK.check(address, 'ipv6');
+}
+
 /** Whether the website may connect to this address for a feed. */
 export function publicAddress(address: string): boolean {
   const family = isIP(address);
@@ -137,6 +151,10 @@ function get(
     if (options.canvasHostOrigin && target.hostname === options.canvasHost.toLowerCase()) {
       // The settings took this origin only as an http address on this machine.
       const local = new URL(`${target.pathname}${target.search}`, options.canvasHostOrigin);
+      if (!options.allowLoopback) {
+        reject(new Error('the local Canvas origin needs loopback reads allowed'));
+        return;
+      }
       sent = httpRequest(local, { headers, signal, agent: false }, resolve);
     } else {
       resolveChecked(target.hostname, options).then((address) => {
@@ -169,7 +187,9 @@ async function resolveChecked(host: string, options: FeedFetchOptions): Promise<
   const addresses = await (options.resolve ?? systemResolve)(host);
   if (addresses.length === 0) throw new Error(`${host} has no address`);
   // A name that also points inward is refused as a whole, whichever address a client picks.
-  const inward = addresses.find((address) => !publicAddress(address));
+  const inward = addresses.find(
+    (address) => !publicAddress(address) && !(options.allowLoopback && loopbackAddress(address)),
+  );
   if (inward !== undefined) throw new Error(`${host} points to a non-public address (${inward})`);
   return addresses[0]!;
 }
