@@ -127,6 +127,11 @@ export function publicAddress(address: string): boolean {
 const systemResolve: Resolve = async (host) =>
   (await dns.lookup(host, { all: true, verbatim: true })).map((entry) => entry.address);
 
+/** What the assistants are told when the feed can't be read, so an empty list isn't taken for nothing due. */
+export const FEED_UNREADABLE =
+  "The student's Canvas calendar couldn't be read just now, so upcoming Canvas assignments " +
+  "that aren't in their tasks are missing below. Don't say nothing is due; say Canvas couldn't be checked.";
+
 const MAX_REDIRECTS = 3;
 
 class FeedUnreadable extends Error {}
