@@ -256,6 +256,12 @@ describe('reading a feed over TLS from the address that was checked', () => {
     expect(hits).toEqual([]);
   });
 
+  test('a lookup that never answers gives up at the time limit', async () => {
+    const never = () => new Promise<string[]>(() => {});
+    expect(await fetchFeed(feed, { ...options(never), timeLimitMs: 200 })).toBeNull();
+    expect(hits).toEqual([]);
+  });
+
   const via = (to: string) => `${feed}?to=${encodeURIComponent(to)}`;
 
   test.each([

@@ -162,7 +162,7 @@ function get(
       }
       sent = httpRequest(local, { headers, signal, agent: false }, resolve);
     } else {
-      resolveChecked(target.hostname, options).then((address) => {
+      resolveChecked(target.hostname, options, signal).then((address) => {
         sent = httpsRequest(
           {
             host: target.hostname,
@@ -188,8 +188,18 @@ function get(
 }
 
 /** The host's address when every address it has is a public one. */
-async function resolveChecked(host: string, options: FeedFetchOptions): Promise<string> {
-  const addresses = await (options.resolve ?? systemResolve)(host);
+async function resolveChecked(
+  host: string,
+  options: FeedFetchOptions,
+  signal: AbortSignal,
+): Promise<string> {
+  // The system's lookup has no time limit of its own.
+  const timedOut = new Promise<never>((_, reject) => {
+    const stop = () => reject(new Error(`looking up ${host} took too long`));
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
+  const addresses = await Promise.race([(options.resolve ?? systemResolve)(host), timedOut]);
   if (addresses.length === 0) throw new Error(`${host} has no address`);
   // A name that also points inward is refused as a whole, whichever address a client picks.
   const inward = addresses.find(

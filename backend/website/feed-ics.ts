@@ -236,10 +236,10 @@ const TOP_LEVEL = new Set(['VEVENT', 'VTODO', 'VJOURNAL', 'VFREEBUSY', 'VTIMEZON
  * out. `ended` tells whether the calendar was closed, so a file cut short can be told apart.
  */
 function calendarBlocks(text: string): { blocks: Block[]; ended: boolean } | null {
-  // Folds that survived (text that never went through decodeFeed) are joined here.
   const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
   let at = lines.findIndex((line) => BEGIN.exec(line)?.[1]?.toUpperCase() === 'VCALENDAR');
   if (at < 0) return null;
+  // Folds that survived (text that never went through decodeFeed) are joined here.
   const unfolded: string[] = [];
   for (const line of lines.slice(at + 1)) {
     if ((line.startsWith(' ') || line.startsWith('\t')) && unfolded.length > 0) {
