@@ -2,9 +2,13 @@
 // followed until the app's own link, where the browser session ends.
 import { fakeAuthSession } from '@/platform/testing';
 
-/** Lets real I/O run until the app has opened Google's page. */
+/**
+ * Lets real I/O run until the app has opened Google's page. The bound is on real time (the
+ * clock the tests fake is Date's), wide enough for a loaded machine's digest and store reads.
+ */
 export async function browserOpened(): Promise<URL> {
-  for (let i = 0; i < 500 && !fakeAuthSession.waiting; i++) {
+  const until = performance.now() + 20_000;
+  while (!fakeAuthSession.waiting && performance.now() < until) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   if (!fakeAuthSession.waiting) throw new Error('the app opened no browser');
