@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { campusDay } from '../website/example-data';
+import { FEED_UNREADABLE } from '../website/canvas-feed';
 import { callTool, connectAssistant } from '../testing/mcp';
 import { anonClient, env } from '../testing/users';
 import { makeFolder, must, person, type Person } from './people';
@@ -313,3 +314,30 @@ test('Canvas assignments: the feed’s upcoming ones, read without importing, th
   expect(after.every((a) => a.inTasks)).toBe(true);
   expect(after.filter((a) => a.done).map((a) => a.link)).toEqual([before[0]?.link]);
 });
+
+test.each([
+  ['a feed that is gone', 'user_missing', true],
+  ['a feed that is no calendar', 'user_malformed', true],
+  ['a feed that reads', 'user_ok', false],
+])(
+  'Canvas assignments from %s: whether the answer says the feed could not be read',
+  async (_case, feed, unreadable) => {
+    const reader = await person('mcp-unreadable');
+    must(
+      await reader.client
+        .from('user_settings')
+        .upsert({ canvas_feed_url: `https://canvas.varen.edu/feeds/calendars/${feed}.ics` })
+        .select('user_id'),
+    );
+    const client = await connectAssistant(await makeLink(reader));
+    try {
+      const result = await client.callTool({ name: 'list_canvas_assignments', arguments: {} });
+      const texts = (result.content as { type: string; text: string }[]).map((item) => item.text);
+      expect(texts.includes(FEED_UNREADABLE)).toBe(unreadable);
+      const listed = JSON.parse(texts.at(-1)!) as unknown[];
+      expect(listed.length > 0).toBe(!unreadable);
+    } finally {
+      await client.close();
+    }
+  },
+);

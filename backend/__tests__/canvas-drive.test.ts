@@ -1,5 +1,7 @@
 // The website's side of the Canvas sync: the Drive sign-in's exchanges through the local fake
 // Google, and the run's assignments saved as the student's tasks.
+import { createHash, randomBytes } from 'node:crypto';
+
 import { env, signInAs, uniqueName } from '../testing/users';
 
 type User = Awaited<ReturnType<typeof signInAs>>;
@@ -8,9 +10,11 @@ type StackEnv = ReturnType<typeof env> & {
   GOOGLE_CLIENT_ID: string;
   GOOGLE_AUTH_ENDPOINT: string;
   GOOGLE_REVOKE_ENDPOINT: string;
+  DRIVE_API_URL: string;
 };
 const stack = env() as StackEnv;
 const CANVAS = 'https://canvas.varen.edu';
+const CONNECT_AGAIN = 'Connect Google Drive again.';
 
 async function call(user: User | null, name: string, body: unknown) {
   const res = await fetch(`${stack.API_URL}/api/mobile/${name}`, {
@@ -24,18 +28,48 @@ async function call(user: User | null, name: string, body: unknown) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-/** Google's consent page, as the app opens it, allowed or cancelled; the link the app gets. */
-async function consent(decision: 'allow' | 'cancel', prompt = 'consent select_account') {
+/** A PKCE pair as RFC 7636 makes it: the challenge is base64url(SHA-256(verifier)). */
+function pkce() {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+type Ask = {
+  prompt?: string;
+  email?: string;
+  challenge?: string | null;
+  state?: string;
+  offline?: boolean;
+};
+
+/**
+ * Google's consent page, as the app opens it, allowed or cancelled (when Google shows a page);
+ * the link the app gets.
+ */
+async function consent(
+  authEndpoint: string,
+  decision: 'allow' | 'cancel',
+  { prompt = 'consent select_account', email, challenge, state, offline = true }: Ask,
+) {
   const query = new URLSearchParams([
     ['client_id', stack.GOOGLE_CLIENT_ID],
     ['response_type', 'code'],
-    ['access_type', 'offline'],
+    ...(offline ? [['access_type', 'offline']] : []),
     ['redirect_uri', `${stack.API_URL}/drive-callback`],
     ['scope', 'https://www.googleapis.com/auth/drive.file'],
     ['prompt', prompt],
-    ['login_hint', 'ana@varen.edu'],
+    ...(state ? [['state', state]] : []),
+    ...(challenge
+      ? [
+          ['code_challenge', challenge],
+          ['code_challenge_method', 'S256'],
+        ]
+      : []),
+    ...(email ? [['login_hint', email]] : []),
   ]);
-  let url = `${stack.GOOGLE_AUTH_ENDPOINT}?${query}`;
+  let url = `${authEndpoint}?${query}`;
   const page = await fetch(url, { redirect: 'manual' });
   if (page.status === 200) {
     const html = await page.text();
@@ -43,7 +77,7 @@ async function consent(decision: 'allow' | 'cancel', prompt = 'consent select_ac
     for (const [, name, value] of html.matchAll(/type="hidden" name="([^"]+)" value="([^"]*)"/g)) {
       fields.set(name!, value!.replace(/&amp;/g, '&'));
     }
-    url = `${new URL(stack.GOOGLE_AUTH_ENDPOINT).origin}/o/oauth2/v2/decide?${fields}`;
+    url = `${new URL(authEndpoint).origin}/o/oauth2/v2/decide?${fields}`;
   } else {
     url = page.headers.get('location')!;
   }
@@ -54,6 +88,28 @@ async function consent(decision: 'allow' | 'cancel', prompt = 'consent select_ac
     url = new URL(hop.headers.get('location')!, url).toString();
   }
 }
+
+/** A student's first connection through the website: the tokens the app would keep. */
+async function connect(user: User, email: string, prompt = 'consent select_account') {
+  const { verifier, challenge } = pkce();
+  const back = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', { email, challenge, prompt });
+  const answer = await call(user, 'drive-token', {
+    code: back.searchParams.get('code'),
+    code_verifier: verifier,
+  });
+  expect(answer.status).toBe(200);
+  return answer.body as { access_token: string; expires_in: number; refresh_token?: string };
+}
+
+const driveAnswers = async (accessToken: string) =>
+  (
+    await fetch(`${stack.DRIVE_API_URL}/about?fields=user(emailAddress)`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    })
+  ).status;
+
+const revoke = (token: string) =>
+  fetch(`${stack.GOOGLE_REVOKE_ENDPOINT}?token=${encodeURIComponent(token)}`, { method: 'POST' });
 
 let ann: User;
 let ben: User;
@@ -66,12 +122,20 @@ beforeAll(async () => {
 });
 
 describe('drive-token and drive-refresh', () => {
-  test('a code from the consent page gives tokens; the refresh token gives a new access token', async () => {
-    const back = await consent('allow');
+  test('a code with its verifier gives tokens; the refresh token renews; revoking ends both', async () => {
+    const email = `${uniqueName('ana')}@varen.edu`;
+    const { verifier, challenge } = pkce();
+    const back = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', {
+      email,
+      challenge,
+      state: 'state-1_x',
+    });
+    // The state comes back unchanged through Google and the website's return page.
+    expect(back.searchParams.get('state')).toBe('state-1_x');
     const code = back.searchParams.get('code');
     expect(code).toBeTruthy();
 
-    const first = await call(ann, 'drive-token', { code });
+    const first = await call(ann, 'drive-token', { code, code_verifier: verifier });
     expect(first.status).toBe(200);
     expect(first.body).toEqual({
       access_token: expect.any(String),
@@ -79,37 +143,127 @@ describe('drive-token and drive-refresh', () => {
       refresh_token: expect.any(String),
     });
     // A code is good once.
-    expect((await call(ann, 'drive-token', { code })).status).toBe(400);
+    expect((await call(ann, 'drive-token', { code, code_verifier: verifier })).status).toBe(400);
 
-    const renewed = await call(ann, 'drive-refresh', { refresh_token: first.body.refresh_token });
+    const refresh = String(first.body.refresh_token);
+    const renewed = await call(ann, 'drive-refresh', { refresh_token: refresh });
     expect(renewed.status).toBe(200);
     expect(renewed.body.access_token).not.toBe(first.body.access_token);
     expect(renewed.body).not.toHaveProperty('refresh_token');
+    const accessTokens = [String(first.body.access_token), String(renewed.body.access_token)];
+    for (const access of accessTokens) expect(await driveAnswers(access)).toBe(200);
 
-    // Once revoked at Google, only a new consent helps, and the website says exactly so.
-    const revoke = await fetch(
-      `${stack.GOOGLE_REVOKE_ENDPOINT}?token=${encodeURIComponent(String(first.body.refresh_token))}`,
-      { method: 'POST' },
-    );
-    expect(revoke.status).toBe(200);
-    expect(await call(ann, 'drive-refresh', { refresh_token: first.body.refresh_token })).toEqual({
+    // Once revoked at Google, Drive takes none of its access tokens, and only a new consent
+    // helps, which the website says exactly so.
+    expect((await revoke(refresh)).status).toBe(200);
+    for (const access of accessTokens) expect(await driveAnswers(access)).toBe(401);
+    expect(await call(ann, 'drive-refresh', { refresh_token: refresh })).toEqual({
       status: 400,
-      body: { error: 'Connect Google Drive again.' },
+      body: { error: CONNECT_AGAIN },
+    });
+    // Revoking ended the consent too: a silent sign-in now has to ask.
+    const silent = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', { email, prompt: 'none' });
+    expect(silent.searchParams.get('error')).toBe('consent_required');
+  });
+
+  test('revoking an access token ends the refresh token it came with', async () => {
+    const tokens = await connect(ann, `${uniqueName('ana')}@varen.edu`);
+    expect((await revoke(tokens.access_token)).status).toBe(200);
+    expect(await driveAnswers(tokens.access_token)).toBe(401);
+    expect(await call(ann, 'drive-refresh', { refresh_token: tokens.refresh_token })).toEqual({
+      status: 400,
+      body: { error: CONNECT_AGAIN },
     });
   });
 
+  test('a refresh token comes only with a consent Google showed, and only for offline access', async () => {
+    const email = `${uniqueName('ana')}@varen.edu`;
+    const firstConsent = await connect(ann, email);
+    expect(firstConsent.refresh_token).toEqual(expect.any(String));
+
+    // Already allowed: a silent sign-in, or one that only picks the account, gives none.
+    for (const prompt of ['none', 'select_account']) {
+      const again = await connect(ann, email, prompt);
+      expect(again).toEqual({ access_token: expect.any(String), expires_in: expect.any(Number) });
+      expect(await driveAnswers(again.access_token)).toBe(200);
+    }
+    // Asked to consent again, Google gives another one; the first still works.
+    const asked = await connect(ann, email, 'consent');
+    expect(asked.refresh_token).toEqual(expect.any(String));
+    expect(asked.refresh_token).not.toBe(firstConsent.refresh_token);
+    for (const refresh of [firstConsent.refresh_token, asked.refresh_token]) {
+      expect((await call(ann, 'drive-refresh', { refresh_token: refresh })).status).toBe(200);
+    }
+
+    // Online access only: a consent, but no refresh token.
+    const { verifier, challenge } = pkce();
+    const online = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', {
+      email: `${uniqueName('ana')}@varen.edu`,
+      challenge,
+      offline: false,
+    });
+    const answer = await call(ann, 'drive-token', {
+      code: online.searchParams.get('code'),
+      code_verifier: verifier,
+    });
+    expect(answer.body).not.toHaveProperty('refresh_token');
+  });
+
+  test('a code is exchanged only with the verifier of its challenge', async () => {
+    const email = `${uniqueName('ana')}@varen.edu`;
+    const ask = async () => {
+      const pair = pkce();
+      const back = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', {
+        email,
+        challenge: pair.challenge,
+      });
+      return { code: back.searchParams.get('code'), ...pair };
+    };
+    const missing = await ask();
+    expect(await call(ann, 'drive-token', { code: missing.code })).toEqual({
+      status: 400,
+      body: { error: 'Send code_verifier as text.' },
+    });
+    const wrong = await ask();
+    expect(
+      await call(ann, 'drive-token', { code: wrong.code, code_verifier: pkce().verifier }),
+    ).toEqual({
+      status: 400,
+      body: { error: "Google didn't accept that sign-in. Please connect Google Drive again." },
+    });
+    // The challenge itself is no verifier either.
+    const swapped = await ask();
+    expect(
+      (await call(ann, 'drive-token', { code: swapped.code, code_verifier: swapped.challenge }))
+        .status,
+    ).toBe(400);
+    const right = await ask();
+    expect(
+      (await call(ann, 'drive-token', { code: right.code, code_verifier: right.verifier })).status,
+    ).toBe(200);
+  });
+
   test('after one consent a silent sign-in needs no page; cancelling gives access_denied', async () => {
-    const silent = await consent('allow', 'none');
+    const email = `${uniqueName('ana')}@varen.edu`;
+    await connect(ann, email);
+    const silent = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'allow', {
+      email,
+      prompt: 'none',
+      state: 's',
+    });
     expect(silent.searchParams.get('code')).toBeTruthy();
-    const cancelled = await consent('cancel');
+    expect(silent.searchParams.get('state')).toBe('s');
+    const cancelled = await consent(stack.GOOGLE_AUTH_ENDPOINT, 'cancel', { email, state: 'c' });
     expect(cancelled.searchParams.get('error')).toBe('access_denied');
+    expect(cancelled.searchParams.get('state')).toBe('c');
     expect(cancelled.searchParams.get('code')).toBeNull();
   });
 
   test.each([
     ['drive-token', { code: '' }, 'Send code as text.'],
+    ['drive-token', { code: 'x', code_verifier: 'short' }, 'Send code_verifier as text.'],
     ['drive-refresh', {}, 'Send refresh_token as text.'],
-    ['drive-refresh', { refresh_token: 'never-issued' }, 'Connect Google Drive again.'],
+    ['drive-refresh', { refresh_token: 'never-issued' }, CONNECT_AGAIN],
   ])('%s with %j is refused with a reason', async (name, body, error) => {
     const answer = await call(ann, name, body);
     expect(answer).toEqual({ status: 400, body: { error } });
@@ -120,6 +274,48 @@ describe('drive-token and drive-refresh', () => {
       status: 401,
       body: { error: 'Please sign in again.' },
     });
+  });
+});
+
+describe('a refresh token belongs to the student it was given to', () => {
+  test("another student's refresh token renews nothing; the owner's still does", async () => {
+    const anns = await connect(ann, `${uniqueName('ana')}@varen.edu`);
+    expect(await call(ben, 'drive-refresh', { refresh_token: anns.refresh_token })).toEqual({
+      status: 400,
+      body: { error: CONNECT_AGAIN },
+    });
+    expect((await call(ann, 'drive-refresh', { refresh_token: anns.refresh_token })).status).toBe(
+      200,
+    );
+  });
+
+  test('only the digest is kept, readable by its owner alone, and nobody can take it over', async () => {
+    const anns = await connect(ann, `${uniqueName('ana')}@varen.edu`);
+    const hash = sha256(anns.refresh_token!);
+    const own = await ann.client.from('drive_refresh_tokens').select('*').eq('token_hash', hash);
+    expect(own.data).toEqual([
+      { token_hash: hash, user_id: ann.user.id, created_at: expect.any(String) },
+    ]);
+    expect(JSON.stringify(own.data)).not.toContain(anns.refresh_token);
+
+    const table = () => ben.client.from('drive_refresh_tokens');
+    expect((await table().select('token_hash').eq('token_hash', hash)).data).toEqual([]);
+    // Recording Ann's digest as his own, or under her name, or moving or removing hers: refused
+    // or reaching nothing.
+    expect((await table().insert({ token_hash: hash })).error).not.toBeNull();
+    expect(
+      (await table().insert({ token_hash: sha256('other'), user_id: ann.user.id })).error,
+    ).not.toBeNull();
+    const moved = await table().update({ user_id: ben.user.id }).eq('token_hash', hash).select();
+    expect(moved.data ?? []).toEqual([]);
+    const removed = await table().delete().eq('token_hash', hash).select();
+    expect(removed.data ?? []).toEqual([]);
+    expect(await call(ben, 'drive-refresh', { refresh_token: anns.refresh_token })).toMatchObject({
+      status: 400,
+    });
+    expect((await call(ann, 'drive-refresh', { refresh_token: anns.refresh_token })).status).toBe(
+      200,
+    );
   });
 });
 

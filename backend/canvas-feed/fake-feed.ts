@@ -85,6 +85,49 @@ export function fixtureFor(now: number = Date.now()): string {
     .replace(/\r?\n/g, '\r\n');
 }
 
+/**
+ * The text with every line folded at 75 octets, as RFC 5545 3.1 asks, but counting bytes only:
+ * like some real servers, a fold may fall inside a multi-byte UTF-8 character.
+ */
+export function foldOctets(text: string): Buffer {
+  const out: Buffer[] = [];
+  for (const line of text.split('\r\n')) {
+    const bytes = Buffer.from(line, 'utf8');
+    out.push(bytes.subarray(0, 75));
+    for (let at = 75; at < bytes.length; at += 74) {
+      out.push(Buffer.from('\r\n '), bytes.subarray(at, at + 74));
+    }
+    out.push(Buffer.from('\r\n'));
+  }
+  // The split left one line break too many after the last line.
+  return Buffer.concat(out).subarray(0, -2);
+}
+
+/** A long title whose fold, at these octets, falls inside "é". */
+export const FOLDED_TITLE =
+  'Résumé et synthèse des lectures de la semaine, chapitre quatre éléments clés';
+
+/**
+ * The fixture as a careless feed sends it: among its good events, ones that ical.js can't
+ * read or whose start doesn't exist, and the file cut off before it ends.
+ */
+export function messyFor(now: number = Date.now()): string {
+  const good = fixtureFor(now).replace(/END:VCALENDAR\r\n$/, '');
+  const broken = (uid: string, ...lines: string[]) =>
+    `BEGIN:VEVENT\r\nUID:${uid}\r\nSUMMARY:Broken\r\n${lines.join('\r\n')}\r\nEND:VEVENT\r\n`;
+  const start = `DTSTART:${icsUtc(now + 86_400_000)}`;
+  const at = good.indexOf('BEGIN:VEVENT', good.indexOf('BEGIN:VEVENT') + 1);
+  return (
+    good.slice(0, at) +
+    broken('event-bad-rule', start, 'RRULE:FREQ=WEEKLY;BYDAY=XX') +
+    good.slice(at) +
+    broken('event-no-colon', start, 'X-NOTE no colon on this line') +
+    `BEGIN:VEVENT\r\nUID:event-assignment-7001\r\nDTSTART:${icsUtc(now + 2 * 86_400_000)}\r\nSUMMARY:${FOLDED_TITLE} [FRENCH 204]\r\nEND:VEVENT\r\n` +
+    broken('event-feb-30', 'DTSTART:20270230T100000Z') +
+    'BEGIN:VEVENT\r\nUID:event-cut-off\r\nDTSTART:'
+  );
+}
+
 const CALENDAR = { 'Content-Type': 'text/calendar; charset=utf-8' };
 
 function slow(res: ServerResponse) {
@@ -154,8 +197,11 @@ export function createFakeFeed(clock: () => number = Date.now): Server {
       case 'user_moved':
         res.writeHead(301, { Location: '/feeds/calendars/user_moved_here.ics' }).end();
         return;
+      case 'user_messy':
+        res.writeHead(200, CALENDAR).end(foldOctets(messyFor(clock())));
+        return;
       default:
-        res.writeHead(200, CALENDAR).end(fixtureFor(clock()));
+        res.writeHead(200, CALENDAR).end(foldOctets(fixtureFor(clock())));
     }
   });
 }

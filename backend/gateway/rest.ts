@@ -67,6 +67,34 @@ export function rowsIn(body: Buffer, contentType: string | undefined): number {
   }
 }
 
+// PostgREST's refusals are small JSON records; anything longer is not one.
+const REFUSAL_LIMIT = 64 * 1024;
+
+/** Whether a 400's body is PostgREST's own refusal: JSON with a message to show. */
+function isRefusal(body: Buffer): boolean {
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    if (typeof value !== 'object' || value === null) return false;
+    const { message } = value as { message?: unknown };
+    return typeof message === 'string' && message.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+function readAnswer(answer: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    answer.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    answer.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : null));
+    answer.on('error', () => resolve(null));
+  });
+}
+
 /** Passes a /rest/v1 request to PostgREST as it is, and its answer back, within the limits. */
 export async function proxyRest(
   req: IncomingMessage,
@@ -101,8 +129,26 @@ export async function proxyRest(
         if (HOP_BY_HOP.has(name)) continue;
         headers[name] = value;
       }
-      res.writeHead(answer.statusCode ?? 502, { ...headers, ...CORS_HEADERS });
-      answer.pipe(res);
+      if (answer.statusCode !== 400) {
+        res.writeHead(answer.statusCode ?? 502, { ...headers, ...CORS_HEADERS });
+        answer.pipe(res);
+        return;
+      }
+      // While PostgreSQL goes down PostgREST sometimes refuses with an empty 400; that is the
+      // server's trouble, not a bad request, so the client is told to try again.
+      void readAnswer(answer, REFUSAL_LIMIT).then((refusal) => {
+        if (refusal === null || !isRefusal(refusal)) {
+          sendJson(
+            res,
+            503,
+            { message: 'The database is not answering right now. Try again.' },
+            { 'retry-after': '1' },
+          );
+          return;
+        }
+        res.writeHead(400, { ...headers, ...CORS_HEADERS });
+        res.end(refusal);
+      });
     },
   );
   upstream.on('error', () => {

@@ -489,6 +489,7 @@ async function main(): Promise<void> {
     KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
     // The campus Canvas host's feed links are read from the fake feed on loopback.
     KELDRA_CANVAS_FEED_ORIGIN: `http://127.0.0.1:${p.canvasFeed}`,
+    KELDRA_CANVAS_FEED_ALLOW_LOOPBACK: 'true',
     // The Drive sign-in's code and refresh exchanges go to the fake Google.
     KELDRA_WEBSITE_URL: env.API_URL,
     KELDRA_GOOGLE_TOKEN_URL: `http://127.0.0.1:${p.google}/token`,

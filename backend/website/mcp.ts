@@ -5,7 +5,13 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import { SignJWT } from 'jose';
 import * as z from 'zod';
 
-import { campusParts, fetchFeed, parseFeed, type FeedFetchOptions } from './canvas-feed';
+import {
+  campusParts,
+  FEED_UNREADABLE,
+  fetchFeed,
+  parseFeed,
+  type FeedFetchOptions,
+} from './canvas-feed';
 import { ApiError, parseJsonObject, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 
@@ -124,7 +130,7 @@ type Assignment = {
 
 /**
  * The upcoming assignments of the student's Canvas calendar feed, read only (nothing is
- * imported here), or none when no feed is connected or it can't be read now.
+ * imported here); none when no feed is connected, null when it can't be read now.
  */
 async function feedAssignments(rest: Rest, feed: FeedFetchOptions) {
   const [settings] = await rest.select<{ canvas_feed_url: string | null }>('user_settings', {
@@ -134,10 +140,9 @@ async function feedAssignments(rest: Rest, feed: FeedFetchOptions) {
   if (!link) return [];
   const text = await fetchFeed(link, feed);
   const events = text === null ? null : parseFeed(text);
+  if (!events) return null;
   const today = campusParts(Date.now()).date;
-  return (events ?? []).filter(
-    (event) => event.uid.startsWith('event-assignment-') && event.date >= today,
-  );
+  return events.filter((event) => event.uid.startsWith('event-assignment-') && event.date >= today);
 }
 
 /** The planner's tools over one student's reader. */
@@ -246,10 +251,11 @@ export function plannerServer(rest: Rest, version: string, feed: FeedFetchOption
       annotations: READ_ONLY,
     },
     async () => {
-      const [fromCanvas, upcoming] = await Promise.all([
+      const [fromCanvas, fromFeed] = await Promise.all([
         tasks({ canvas_course: 'not.is.null' }),
         feedAssignments(rest, feed),
       ]);
+      const upcoming = fromFeed ?? [];
       const byLink = new Map(
         fromCanvas.map((task) => [canvasLink(task.notes), task] as const).filter(([l]) => l),
       );
@@ -280,7 +286,10 @@ export function plannerServer(rest: Rest, version: string, feed: FeedFetchOption
           link,
         });
       }
-      return answer(listed);
+      const listing = answer(listed);
+      // An empty list alone would read as "nothing is due".
+      if (fromFeed === null) listing.content.unshift({ type: 'text', text: FEED_UNREADABLE });
+      return listing;
     },
   );
 

@@ -14,6 +14,7 @@ export type Settings = {
     canvasHost: string;
     hostingDomain: string;
     canvasHostOrigin?: string;
+    allowLoopback: boolean;
     timeLimitMs: number;
     sizeLimitBytes: number;
   };
@@ -122,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       canvasHost: setting(env, 'CANVAS_HOST') ?? 'canvas.varen.edu',
       hostingDomain: setting(env, 'CANVAS_HOSTING_DOMAIN') ?? 'instructure.com',
       canvasHostOrigin: loopbackOrigin(env, 'CANVAS_FEED_ORIGIN'),
+      allowLoopback: setting(env, 'CANVAS_FEED_ALLOW_LOOPBACK') === 'true',
       timeLimitMs: number(env, 'CANVAS_FEED_TIME_LIMIT_MS', 10_000),
       sizeLimitBytes: number(env, 'CANVAS_FEED_SIZE_LIMIT', 5 * 1024 * 1024),
     },

@@ -28,7 +28,10 @@ const CANVAS_HOST_NAME = hostNameOf(CANVAS_BASE_URL);
 /** An example feed link, for the field's placeholder. */
 export const FEED_EXAMPLE = `https://${CANVAS_HOST_NAME}/feeds/calendars/user_….ics`;
 
-/** A private Canvas calendar feed link: https, the campus host or one under the hosting domain, the feeds path. */
+/**
+ * A private Canvas calendar feed link: https on its own port, the campus host or one under the
+ * hosting domain, the feeds path.
+ */
 export function isCanvasFeedUrl(text: string): boolean {
   let url: URL;
   try {
@@ -39,6 +42,8 @@ export function isCanvasFeedUrl(text: string): boolean {
   const host = url.hostname.toLowerCase();
   return (
     url.protocol === 'https:' &&
+    // The URL parser leaves the port empty for https's own 443.
+    url.port === '' &&
     (host === CANVAS_HOST_NAME || host.endsWith(`.${CANVAS_HOSTING_DOMAIN.toLowerCase()}`)) &&
     url.pathname.startsWith('/feeds/calendars/')
   );

@@ -1,6 +1,7 @@
 // Connecting a Google account for the Canvas sync: Google's authorization-code flow with offline
-// access, the code and refresh exchanges done by the companion website (which holds the client
-// secret), and the tokens kept in the phone's secure storage.
+// access, bound to this sign-in by a random state and a PKCE (S256) verifier, the code and
+// refresh exchanges done by the companion website (which holds the client secret), and the
+// tokens kept in the phone's secure storage.
 import {
   API_URL,
   DRIVE_API_URL,
@@ -10,6 +11,7 @@ import {
 } from '@/config';
 import { api, type ApiRecord } from '@/data';
 import { openAuthSession } from '@/platform/auth-session';
+import { digest, randomBytes } from '@/platform/crypto';
 import { httpFetch } from '@/platform/http';
 import { getItem, removeItem, setItem } from '@/platform/secure-storage';
 
@@ -99,8 +101,39 @@ function returnedQuery(url: string): URLSearchParams {
   );
 }
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64url without padding (RFC 4648 section 5), as PKCE and OAuth state use it. */
+export function base64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let c = 0; c < chars; c++) out += BASE64URL[(n >> (18 - 6 * c)) & 63];
+  }
+  return out;
+}
+
+/** One sign-in's secrets: what Google must hand back, and what only this app can show later. */
+export type SignInProof = { state: string; verifier: string; challenge: string };
+
+/** A fresh state and PKCE pair: 32 random bytes each, the challenge the verifier's SHA-256. */
+export async function newSignInProof(): Promise<SignInProof> {
+  const verifier = base64Url(randomBytes(32));
+  const hash = await digest('SHA-256', new TextEncoder().encode(verifier));
+  return {
+    state: base64Url(randomBytes(32)),
+    verifier,
+    challenge: base64Url(new Uint8Array(hash)),
+  };
+}
+
 /** The consent page's address, its parameters in Google's documented order. */
-export function authorizationUrl(silent: boolean, loginHint: string | null): string {
+export function authorizationUrl(
+  silent: boolean,
+  loginHint: string | null,
+  proof: Pick<SignInProof, 'state' | 'challenge'>,
+): string {
   const params: [string, string][] = [
     ['client_id', GOOGLE_CLIENT_ID],
     ['response_type', 'code'],
@@ -108,6 +141,9 @@ export function authorizationUrl(silent: boolean, loginHint: string | null): str
     ['redirect_uri', `${API_URL}/drive-callback`],
     ['scope', DRIVE_SCOPE],
     ['prompt', silent ? 'none' : 'consent select_account'],
+    ['state', proof.state],
+    ['code_challenge', proof.challenge],
+    ['code_challenge_method', 'S256'],
   ];
   if (loginHint) params.push(['login_hint', loginHint]);
   return `${GOOGLE_AUTH_ENDPOINT}?${new URLSearchParams(params).toString()}`;
@@ -119,9 +155,15 @@ export function authorizationUrl(silent: boolean, loginHint: string | null): str
  */
 export async function connectDrive(silent = false): Promise<string> {
   const hint = await driveEmail();
-  const result = await openAuthSession(authorizationUrl(silent, hint), DRIVE_RETURN_LINK);
+  const proof = await newSignInProof();
+  const result = await openAuthSession(authorizationUrl(silent, hint, proof), DRIVE_RETURN_LINK);
   if (result.type !== 'success') throw new DriveSignInError('Google Drive sign-in was cancelled.');
   const query = returnedQuery(result.url);
+  // A return that is not the answer to this request (another sign-in's, or one planted by a
+  // page) is not taken, whatever it carries.
+  if (query.get('state') !== proof.state) {
+    throw new DriveSignInError("Google Drive sign-in didn't finish.");
+  }
   const code = query.get('code');
   if (!code) {
     throw new DriveSignInError(
@@ -130,7 +172,9 @@ export async function connectDrive(silent = false): Promise<string> {
         : "Google Drive sign-in didn't finish.",
     );
   }
-  const token = await keep(await api<TokenAnswer & ApiRecord>('drive-token', { code }));
+  const token = await keep(
+    await api<TokenAnswer & ApiRecord>('drive-token', { code, code_verifier: proof.verifier }),
+  );
   // A request that gets no answer at all fails the connection; a refused one only leaves the
   // e-mail address unknown.
   const res = await httpFetch(`${DRIVE_API_URL}/about?fields=user(emailAddress)`, {
@@ -149,10 +193,15 @@ export async function connectDrive(silent = false): Promise<string> {
   return token;
 }
 
-/** A usable access token, opening Google's page when none is kept: first silently. */
+/**
+ * A usable access token, opening Google's page when none is kept. Google gives a refresh token
+ * only on a consent it shows, so without one held the consent page is asked for at once (a
+ * silent sign-in would leave the nightly sync without one); with one held, first silently.
+ */
 export async function driveTokenForSync(): Promise<string> {
   const saved = await savedDriveToken();
   if (saved) return saved;
+  if (!(await getItem(DRIVE_REFRESH_TOKEN).catch(() => null))) return connectDrive(false);
   try {
     return await connectDrive(true);
   } catch {

@@ -1,7 +1,9 @@
 // A fake Google OAuth 2.0 on loopback for the Drive sign-in: the consent page (or, with
 // prompt=none, an answer without a page), the token endpoint for codes and refresh tokens, and
 // revocation. The access tokens it gives out are what the fake Drive accepts (`accessTokens`).
-import { randomBytes } from 'node:crypto';
+// As Google does, it gives a refresh token only for offline access on a consent the student
+// was shown, binds a code to its PKCE challenge, and ends a grant's access tokens with it.
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL, URLSearchParams } from 'node:url';
 
@@ -22,7 +24,23 @@ export type FakeGoogleOptions = {
   port?: number;
 };
 
-type Grant = { email: string; redirectUri: string };
+type Grant = {
+  email: string;
+  redirectUri: string;
+  state: string | null;
+  /** The PKCE challenge, always in its S256 form; null when the request sent none. */
+  challenge: string | null;
+  /** Whether the exchange of this code gives a refresh token. */
+  refresh: boolean;
+};
+
+/** RFC 7636: 43 to 128 characters from the unreserved set. */
+const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+
+function s256(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',
@@ -48,9 +66,16 @@ function page(res: ServerResponse, status: number, title: string, body: string):
   res.end(html);
 }
 
-function back(res: ServerResponse, redirectUri: string, params: Record<string, string>): void {
+function back(
+  res: ServerResponse,
+  redirectUri: string,
+  state: string | null,
+  params: Record<string, string>,
+): void {
   const target = new URL(redirectUri);
   for (const [name, value] of Object.entries(params)) target.searchParams.set(name, value);
+  // Google hands the client's state back unchanged, on success and on error alike.
+  if (state !== null) target.searchParams.set('state', state);
   res.writeHead(302, { location: target.toString(), 'cache-control': 'no-store' });
   res.end();
 }
@@ -60,8 +85,12 @@ export async function startFakeGoogle(options: FakeGoogleOptions) {
   const requests: Arrival[] = [];
   const lifetime = options.accessTokenSeconds ?? 3599;
   const codes = new Map<string, Grant>();
+  /** Consent pages shown and not yet answered, by the request id the page's form carries. */
+  const pending = new Map<string, Grant>();
   const refreshTokens = new Map<string, string>();
   const accessTokens = new Map<string, string>();
+  /** Access token to the refresh token it came with or from: revoking one ends the other. */
+  const grantOf = new Map<string, string>();
   /** Accounts that have allowed the app once, so a silent sign-in needs no page. */
   const consented = new Set<string>();
   const revoked: string[] = [];
@@ -73,9 +102,10 @@ export async function startFakeGoogle(options: FakeGoogleOptions) {
     );
   }
 
-  function issue(email: string) {
+  function issue(email: string, refresh: string | null) {
     const access = token('ya29.fake-');
     accessTokens.set(access, email);
+    if (refresh !== null) grantOf.set(access, refresh);
     return {
       access_token: access,
       expires_in: lifetime,
@@ -98,31 +128,57 @@ export async function startFakeGoogle(options: FakeGoogleOptions) {
     if (!options.redirectUris.includes(redirectUri)) {
       return page(res, 400, 'Error 400: redirect_uri_mismatch', '<h1>redirect_uri_mismatch</h1>');
     }
+    const state = query.get('state');
     if (
       query.get('response_type') !== 'code' ||
       !(query.get('scope') ?? '').split(' ').includes(DRIVE_FILE_SCOPE)
     ) {
-      return back(res, redirectUri, { error: 'invalid_request' });
+      return back(res, redirectUri, state, { error: 'invalid_request' });
+    }
+    // RFC 7636: "plain" when no method is named; a challenge of the wrong form is refused.
+    const challenge = query.get('code_challenge');
+    const method = query.get('code_challenge_method') ?? 'plain';
+    if (
+      challenge !== null &&
+      !(method === 'S256'
+        ? CHALLENGE.test(challenge)
+        : method === 'plain' && VERIFIER.test(challenge))
+    ) {
+      return back(res, redirectUri, state, { error: 'invalid_request' });
     }
     const email = query.get('login_hint') || options.email || 'student@varen.edu';
     const prompt = (query.get('prompt') ?? '').split(' ');
+    const offline = query.get('access_type') === 'offline';
+    const grant = (refresh: boolean): Grant => ({
+      email,
+      redirectUri,
+      state,
+      challenge: challenge === null ? null : method === 'S256' ? challenge : s256(challenge),
+      refresh: offline && refresh,
+    });
     if (prompt.includes('none')) {
-      if (!consented.has(email)) return back(res, redirectUri, { error: 'consent_required' });
+      if (!consented.has(email)) {
+        return back(res, redirectUri, state, { error: 'consent_required' });
+      }
+      // No consent shown, so no refresh token: Google gives one only at a consent.
       const code = token('4/fake-');
-      codes.set(code, { email, redirectUri });
-      return back(res, redirectUri, { code, scope: DRIVE_FILE_SCOPE });
+      codes.set(code, grant(false));
+      return back(res, redirectUri, state, { code, scope: DRIVE_FILE_SCOPE });
     }
+    // An account that allowed the app before sees only the account choice, unless asked again.
+    const asks = prompt.includes('consent') || !consented.has(email);
+    const request = token('req-');
+    pending.set(request, grant(asks));
     const hidden = (name: string, value: string) =>
       `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
     page(
       res,
       200,
       'Sign in - Google Accounts',
-      `<h1>Keldra wants access to your Google Account</h1>
+      `<h1>${asks ? 'Keldra wants access to your Google Account' : 'Choose an account to continue to Keldra'}</h1>
 <p>${escapeHtml(email)}</p>
-<p>See, edit, create and delete only the specific Google Drive files that you use with this app.</p>
-<form method="get" action="/o/oauth2/v2/decide">
-${hidden('redirect_uri', redirectUri)}${hidden('email', email)}
+${asks ? '<p>See, edit, create and delete only the specific Google Drive files that you use with this app.</p>\n' : ''}<form method="get" action="/o/oauth2/v2/decide">
+${hidden('request', request)}
 <button type="submit" name="decision" value="cancel">Cancel</button>
 <button type="submit" name="decision" value="allow">Allow</button>
 </form>`,
@@ -130,17 +186,17 @@ ${hidden('redirect_uri', redirectUri)}${hidden('email', email)}
   }
 
   function decide(res: ServerResponse, query: URLSearchParams): void {
-    const redirectUri = query.get('redirect_uri') ?? '';
-    const email = query.get('email') ?? '';
-    if (!options.redirectUris.includes(redirectUri) || !email) {
-      return page(res, 400, 'Error 400: invalid_request', '<h1>invalid_request</h1>');
+    const request = query.get('request') ?? '';
+    const grant = pending.get(request);
+    pending.delete(request);
+    if (!grant) return page(res, 400, 'Error 400: invalid_request', '<h1>invalid_request</h1>');
+    if (query.get('decision') !== 'allow') {
+      return back(res, grant.redirectUri, grant.state, { error: 'access_denied' });
     }
-    if (query.get('decision') !== 'allow')
-      return back(res, redirectUri, { error: 'access_denied' });
-    consented.add(email);
+    consented.add(grant.email);
     const code = token('4/fake-');
-    codes.set(code, { email, redirectUri });
-    back(res, redirectUri, { code, scope: DRIVE_FILE_SCOPE });
+    codes.set(code, grant);
+    back(res, grant.redirectUri, grant.state, { code, scope: DRIVE_FILE_SCOPE });
   }
 
   async function exchange(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -156,9 +212,27 @@ ${hidden('redirect_uri', redirectUri)}${hidden('email', email)}
       if (!found || found.redirectUri !== params.get('redirect_uri')) {
         return json(res, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
       }
+      const verifier = params.get('code_verifier');
+      if (found.challenge !== null) {
+        if (verifier === null) {
+          return json(res, 400, {
+            error: 'invalid_grant',
+            error_description: 'Missing code verifier.',
+          });
+        }
+        if (!VERIFIER.test(verifier) || s256(verifier) !== found.challenge) {
+          return json(res, 400, {
+            error: 'invalid_grant',
+            error_description: 'Invalid code verifier.',
+          });
+        }
+      } else if (verifier !== null) {
+        return json(res, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
+      }
+      if (!found.refresh) return json(res, 200, issue(found.email, null));
       const refresh = token('1//fake-');
       refreshTokens.set(refresh, found.email);
-      return json(res, 200, { ...issue(found.email), refresh_token: refresh });
+      return json(res, 200, { ...issue(found.email, refresh), refresh_token: refresh });
     }
     if (grant === 'refresh_token') {
       const email = refreshTokens.get(params.get('refresh_token') ?? '');
@@ -168,15 +242,35 @@ ${hidden('redirect_uri', redirectUri)}${hidden('email', email)}
           error_description: 'Token has been expired or revoked.',
         });
       }
-      return json(res, 200, issue(email));
+      return json(res, 200, issue(email, params.get('refresh_token')!));
     }
     json(res, 400, { error: 'unsupported_grant_type' });
+  }
+
+  /** Ends a refresh token, every access token that came with or from it, and the consent. */
+  function endGrant(refresh: string): void {
+    const email = refreshTokens.get(refresh);
+    refreshTokens.delete(refresh);
+    for (const [access, from] of grantOf) {
+      if (from !== refresh) continue;
+      grantOf.delete(access);
+      accessTokens.delete(access);
+    }
+    if (email !== undefined) consented.delete(email);
   }
 
   async function revoke(req: IncomingMessage, res: ServerResponse, arrival: Arrival) {
     const body = new URLSearchParams(await bodyText(req));
     const value = arrival.query.get('token') ?? body.get('token') ?? '';
-    if (refreshTokens.delete(value) || accessTokens.delete(value)) {
+    // An access token with a refresh token behind it takes that refresh token along.
+    const refresh = refreshTokens.has(value) ? value : grantOf.get(value);
+    if (refresh !== undefined && refreshTokens.has(refresh)) {
+      endGrant(refresh);
+      revoked.push(value);
+      return json(res, 200, {});
+    }
+    if (accessTokens.delete(value)) {
+      grantOf.delete(value);
       revoked.push(value);
       return json(res, 200, {});
     }
@@ -215,7 +309,7 @@ ${hidden('redirect_uri', redirectUri)}${hidden('email', email)}
     consented,
     /** Makes every refresh token stop working, as when the student removes the app's access. */
     forgetRefreshTokens() {
-      refreshTokens.clear();
+      for (const refresh of [...refreshTokens.keys()]) endGrant(refresh);
     },
     fail(rule: FailureRule) {
       faults.add(rule);

@@ -27,6 +27,9 @@ describe('isCanvasFeedUrl', () => {
       'https://canvas.varen.edu.evil.example/feeds/calendars/x.ics',
       false,
     ],
+    ['another port', 'https://canvas.varen.edu:50399/feeds/calendars/user_abc.ics', false],
+    ['port 80 with https', 'https://varen.instructure.com:80/feeds/calendars/x.ics', false],
+    ["https's own port written out", 'https://canvas.varen.edu:443/feeds/calendars/x.ics', true],
     ['no URL at all', 'my calendar', false],
     ['nothing', '', false],
   ])('%s: %s', (_case, text, accepted) => {

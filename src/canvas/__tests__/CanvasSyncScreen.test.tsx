@@ -462,13 +462,18 @@ describe('Google Drive and secrets', () => {
   });
 
   test('a failed connection shows its text', async () => {
-    fakeAuthSession.respondNext({
-      type: 'success',
-      url: 'keldra://drive-callback?error=access_denied',
-    });
     const user = open();
     await signInToCanvas();
     await user.press(await screen.findByRole('button', { name: 'Connect Google Drive' }));
+    await eventually(() => expect(fakeAuthSession.waiting).toBe(true));
+    // Google's refusal, answering this sign-in's own request.
+    const state = new URL(fakeAuthSession.opened.at(-1)!.url).searchParams.get('state');
+    await act(async () =>
+      fakeAuthSession.finish({
+        type: 'success',
+        url: `keldra://drive-callback?error=access_denied&state=${state}`,
+      }),
+    );
     await eventually(() => status("Google Drive access wasn't allowed."));
   });
 

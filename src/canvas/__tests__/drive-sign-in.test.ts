@@ -1,8 +1,10 @@
 // The Drive sign-in against the local stack: the website's exchanges, its fake Google consent
 // page and the fake Drive. Only the auth browser and the phone's stores are fakes.
+import { createHash } from 'node:crypto';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fakeAuthSession, fakeHttp, fakeSecureStorage } from '@/platform/testing';
+import { fakeAuthSession, fakeCrypto, fakeHttp, fakeSecureStorage } from '@/platform/testing';
 import { actAs, backend, person, signOutApp, type Person } from '@/testing/backend';
 
 import {
@@ -11,12 +13,14 @@ import {
   DRIVE_REFRESH_TOKEN,
   DRIVE_TOKEN,
   DriveSignInError,
+  base64Url,
   connectDrive,
   disconnectDrive,
   driveEmail,
   driveTokenForSync,
   savedDriveToken,
 } from '../drive-sign-in';
+import { answerGoogle, browserOpened } from './google-browser';
 
 const stack = backend as typeof backend & {
   GOOGLE_CLIENT_ID: string;
@@ -31,42 +35,6 @@ beforeAll(async () => {
 });
 beforeEach(() => actAs(ann));
 afterAll(() => signOutApp());
-
-/** Lets real I/O run until the app has opened Google's page. */
-async function browserOpened(): Promise<URL> {
-  for (let i = 0; i < 500 && !fakeAuthSession.waiting; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!fakeAuthSession.waiting) throw new Error('the app opened no browser');
-  return new URL(fakeAuthSession.opened.at(-1)!.url);
-}
-
-/**
- * Plays the student in the browser: Google's page (when it shows one) answered with `decision`,
- * then every redirect followed until the app's own link, where the browser session ends.
- */
-async function answerGoogle(decision: 'allow' | 'cancel' = 'allow'): Promise<string> {
-  let url = (await browserOpened()).toString();
-  for (;;) {
-    if (url.startsWith('keldra://')) {
-      fakeAuthSession.finish({ type: 'success', url });
-      return url;
-    }
-    const res = await fetch(url, { redirect: 'manual' });
-    if (res.status === 200) {
-      const html = await res.text();
-      const fields = new URLSearchParams({ decision });
-      for (const [, name, value] of html.matchAll(
-        /type="hidden" name="([^"]+)" value="([^"]*)"/g,
-      )) {
-        fields.set(name!, value!.replace(/&amp;/g, '&'));
-      }
-      url = `${new URL(url).origin}/o/oauth2/v2/decide?${fields}`;
-      continue;
-    }
-    url = new URL(res.headers.get('location')!, url).toString();
-  }
-}
 
 const stored = (name: string) => fakeSecureStorage.values.get(name);
 
@@ -87,6 +55,9 @@ describe('connectDrive', () => {
       ['redirect_uri', `${stack.API_URL}/drive-callback`],
       ['scope', 'https://www.googleapis.com/auth/drive.file'],
       ['prompt', 'consent select_account'],
+      ['state', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
+      ['code_challenge', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
+      ['code_challenge_method', 'S256'],
     ]);
     expect(fakeAuthSession.opened.at(-1)!.redirect).toBe('keldra://drive-callback');
     // Form-encoded: the prompt's space is a "+".
@@ -102,38 +73,80 @@ describe('connectDrive', () => {
     expect(await plainStore()).not.toContain(token);
     expect(await plainStore()).not.toContain(stored(DRIVE_REFRESH_TOKEN));
 
-    // The next connection names the account it had.
+    // The next connection names the account it had, with a state and challenge of its own.
     const again = connectDrive();
-    expect((await browserOpened()).searchParams.get('login_hint')).toBe('student@varen.edu');
+    const second = await browserOpened();
+    expect(second.searchParams.get('login_hint')).toBe('student@varen.edu');
+    for (const name of ['state', 'code_challenge']) {
+      expect(second.searchParams.get(name)).not.toBe(opened.searchParams.get(name));
+    }
     await answerGoogle('allow');
     await again;
   });
 
-  test.each([
-    ['the browser closed', { type: 'cancel' } as const, 'Google Drive sign-in was cancelled.'],
+  test('the PKCE challenge is the base64url SHA-256 of a verifier of RFC 7636 form', async () => {
+    const verifierBytes = new Uint8Array(32).map((_, i) => i * 7 + 1);
+    const stateBytes = new Uint8Array(32).fill(255);
+    fakeCrypto.queueRandomBytes(verifierBytes, stateBytes);
+    const connecting = connectDrive();
+    const opened = await browserOpened();
+    const verifier = Buffer.from(verifierBytes).toString('base64url');
+    expect(opened.searchParams.get('code_challenge')).toBe(
+      createHash('sha256').update(verifier).digest('base64url'),
+    );
+    expect(opened.searchParams.get('state')).toBe(Buffer.from(stateBytes).toString('base64url'));
+    // Google takes the code only with that verifier, which the website passes on.
+    await answerGoogle('allow');
+    await expect(connecting).resolves.toMatch(/^ya29\./);
+  });
+
+  test.each([0, 1, 2, 3, 31, 32, 33])('base64url of %i bytes matches Node', (length) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 89 + 251) % 256);
+    expect(base64Url(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
+  });
+
+  /** The app's own request answered with the link `back` makes of its state. */
+  async function returnWith(back: (state: string) => string): Promise<unknown> {
+    const connecting = connectDrive().catch((e: unknown) => e);
+    const state = (await browserOpened()).searchParams.get('state')!;
+    fakeAuthSession.finish({ type: 'success', url: back(state) });
+    return connecting;
+  }
+
+  test.each<[string, (state: string) => string, string]>([
     [
       'access refused',
-      { type: 'success', url: 'keldra://drive-callback?error=access_denied' } as const,
+      (state) => `keldra://drive-callback?error=access_denied&state=${state}`,
       "Google Drive access wasn't allowed.",
     ],
     [
       'another error',
-      { type: 'success', url: 'keldra://drive-callback?error=server_error#x' } as const,
+      (state) => `keldra://drive-callback?error=server_error&state=${state}#x`,
       "Google Drive sign-in didn't finish.",
     ],
-    [
-      'no query at all',
-      { type: 'success', url: 'keldra://drive-callback' } as const,
-      "Google Drive sign-in didn't finish.",
-    ],
+    ['no query at all', () => 'keldra://drive-callback', "Google Drive sign-in didn't finish."],
     [
       'a code only after a second "?"',
-      { type: 'success', url: 'keldra://drive-callback?state=1?code=abc' } as const,
+      (state) => `keldra://drive-callback?state=${state}?code=abc`,
       "Google Drive sign-in didn't finish.",
     ],
-  ])('%s: fails with its own text and keeps nothing', async (_case, result, message) => {
-    fakeAuthSession.respondNext(result);
-    const failure = await connectDrive().catch((e: unknown) => e);
+    [
+      'a code without the state',
+      () => 'keldra://drive-callback?code=4/planted',
+      "Google Drive sign-in didn't finish.",
+    ],
+    [
+      'a code with another state',
+      (state) => `keldra://drive-callback?code=4/planted&state=${state.slice(1)}x`,
+      "Google Drive sign-in didn't finish.",
+    ],
+    [
+      'another state first, then its own',
+      (state) => `keldra://drive-callback?code=4/planted&state=x&state=${state}`,
+      "Google Drive sign-in didn't finish.",
+    ],
+  ])('%s: fails with its own text and keeps nothing', async (_case, back, message) => {
+    const failure = await returnWith(back);
     expect(failure).toBeInstanceOf(DriveSignInError);
     expect(failure).toMatchObject({ message });
     for (const name of [DRIVE_TOKEN, DRIVE_REFRESH_TOKEN, DRIVE_EMAIL]) {
@@ -141,11 +154,20 @@ describe('connectDrive', () => {
     }
   });
 
+  test('the browser closed: cancelled, and nothing kept', async () => {
+    fakeAuthSession.respondNext({ type: 'cancel' });
+    const failure = await connectDrive().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DriveSignInError);
+    expect(failure).toMatchObject({ message: 'Google Drive sign-in was cancelled.' });
+    expect(stored(DRIVE_TOKEN)).toBeUndefined();
+  });
+
   test('a code Google does not take fails with the website’s text', async () => {
-    fakeAuthSession.respondNext({ type: 'success', url: 'keldra://drive-callback?code=made-up#_' });
-    await expect(connectDrive()).rejects.toThrow(
-      "Google didn't accept that sign-in. Please connect Google Drive again.",
-    );
+    await expect(
+      returnWith((state) => `keldra://drive-callback?code=made-up&state=${state}#_`),
+    ).resolves.toMatchObject({
+      message: "Google didn't accept that sign-in. Please connect Google Drive again.",
+    });
     expect(stored(DRIVE_TOKEN)).toBeUndefined();
   });
 });
@@ -218,31 +240,71 @@ describe('savedDriveToken', () => {
 });
 
 describe('driveTokenForSync', () => {
-  test('tries silently first; when Google needs to ask, opens the consent page at once', async () => {
+  /** A refresh token the website turns down for its form, so it is kept for the next try. */
+  const unusableRefresh = `1//${'x'.repeat(5000)}`;
+
+  test('with a refresh token held, tries silently first; when Google needs to ask, asks at once', async () => {
     // An account that never allowed the app, so Google can't answer without asking.
     fakeSecureStorage.values.set(DRIVE_EMAIL, `new-${Date.now()}@varen.edu`);
+    fakeSecureStorage.values.set(DRIVE_REFRESH_TOKEN, unusableRefresh);
     const getting = driveTokenForSync();
     const silent = await browserOpened();
     expect(silent.searchParams.get('prompt')).toBe('none');
-    expect(await answerGoogle()).toBe('keldra://drive-callback?error=consent_required');
+    expect(await answerGoogle()).toBe(
+      `keldra://drive-callback?error=consent_required&state=${silent.searchParams.get('state')}`,
+    );
 
     const asking = await browserOpened();
     expect(asking.searchParams.get('prompt')).toBe('consent select_account');
     await answerGoogle('allow');
     const token = await getting;
     expect(JSON.parse(stored(DRIVE_TOKEN)!).value).toBe(token);
+    expect(stored(DRIVE_REFRESH_TOKEN)).toMatch(/^1\/\/fake-/);
 
     // With a usable token kept, no browser at all.
     expect(await driveTokenForSync()).toBe(token);
     expect(fakeAuthSession.opened).toHaveLength(2);
   });
 
+  test('after the refresh token was dropped, asks for consent at once and keeps a new one', async () => {
+    const email = `again-${Date.now()}@varen.edu`;
+    fakeSecureStorage.values.set(DRIVE_EMAIL, email);
+    const first = connectDrive();
+    await answerGoogle('allow');
+    await first;
+    // Google stopped taking it (the website says so), while the account still allows the app.
+    fakeSecureStorage.values.set(DRIVE_REFRESH_TOKEN, '1//expired');
+    fakeSecureStorage.values.set(DRIVE_TOKEN, JSON.stringify({ value: 'old', expires: 0 }));
+    expect(await savedDriveToken()).toBeNull();
+    expect(stored(DRIVE_REFRESH_TOKEN)).toBeUndefined();
+
+    const getting = driveTokenForSync();
+    const opened = await browserOpened();
+    expect(opened.searchParams.get('prompt')).toBe('consent select_account');
+    expect(opened.searchParams.get('access_type')).toBe('offline');
+    await answerGoogle('allow');
+    await getting;
+    expect(fakeAuthSession.opened).toHaveLength(2);
+    const refresh = stored(DRIVE_REFRESH_TOKEN);
+    expect(refresh).toMatch(/^1\/\/fake-/);
+
+    // So the token can be renewed later without any page.
+    fakeSecureStorage.values.set(DRIVE_TOKEN, JSON.stringify({ value: 'old', expires: 0 }));
+    expect(await savedDriveToken()).toMatch(/^ya29\./);
+    expect(fakeAuthSession.opened).toHaveLength(2);
+  });
+
   test('a refused consent after the silent try fails with the consent’s text', async () => {
+    fakeSecureStorage.values.set(DRIVE_REFRESH_TOKEN, unusableRefresh);
     fakeAuthSession.respondNext(
       { type: 'success', url: 'keldra://drive-callback?error=consent_required' },
       { type: 'cancel' },
     );
     await expect(driveTokenForSync()).rejects.toThrow('Google Drive sign-in was cancelled.');
+    expect(fakeAuthSession.opened.map((o) => new URL(o.url).searchParams.get('prompt'))).toEqual([
+      'none',
+      'consent select_account',
+    ]);
   });
 });
 

@@ -12,7 +12,13 @@ import {
 } from '@/platform/testing';
 import { actAs, person, signOutApp, type Person } from '@/testing/backend';
 
-import { DRIVE_REFRESH_TOKEN, DRIVE_TOKEN } from '../drive-sign-in';
+import {
+  DRIVE_EMAIL,
+  DRIVE_REFRESH_TOKEN,
+  DRIVE_TOKEN,
+  connectDrive,
+  driveTokenForSync,
+} from '../drive-sign-in';
 import {
   LAST_NIGHT,
   NIGHTLY_SWITCH,
@@ -27,6 +33,7 @@ import {
 import type { DoneMessage } from '../sync-run';
 import { LAST_SYNC, STATE } from '../sync-store';
 import { student } from './canvas-fixture';
+import { answerGoogle } from './google-browser';
 import { driveFiles, startFakes, stopFakes, type Fakes } from './sync-kit';
 
 const MiB = 1024 * 1024;
@@ -250,6 +257,53 @@ describe('a night that syncs', () => {
     expect(canvasReads()).toBe(0);
     // The night counts as done: the date went in first.
     expect(await AsyncStorage.getItem(LAST_NIGHT)).toBe('Tue Sep 16 2025');
+  });
+});
+
+describe('Google Drive through the stack’s Google sign-in', () => {
+  const connectAgain = [
+    'Connect Google Drive again',
+    "The nightly Canvas sync couldn't reach your Google Drive. Open Canvas sync to connect it.",
+    'settings',
+  ];
+
+  test('after the Drive notice, a reconnect from Sync now brings the next nights back', async () => {
+    clockAt('2025-09-15T16:00:00Z');
+    await AsyncStorage.setItem(STATE, '{}');
+    fakeHttp.setCookie(fakes.canvas.url, fakes.canvas.cookie());
+    // Canvas is the test's fake; Drive is the stack's, which takes what its Google gave out.
+    const night = () => nightly({ canvas: fakes.canvas.url });
+    fakeSecureStorage.values.set(DRIVE_EMAIL, `nightly-${Date.now()}@varen.edu`);
+    const connecting = connectDrive();
+    await answerGoogle('allow');
+    await connecting;
+
+    // Google stopped taking the refresh token while the account still allows the app, and the
+    // access token ran out: that night the student is asked to connect again.
+    fakeSecureStorage.values.set(DRIVE_REFRESH_TOKEN, '1//expired-at-google');
+    fakeSecureStorage.values.set(DRIVE_TOKEN, JSON.stringify({ value: 'old', expires: 0 }));
+    await night();
+    expect(shown()).toEqual([connectAgain]);
+    expect(fakeSecureStorage.values.has(DRIVE_REFRESH_TOKEN)).toBe(false);
+
+    // The next day the student presses Sync now, which connects again.
+    clockAt('2025-09-16T03:00:00Z');
+    const getting = driveTokenForSync();
+    await answerGoogle('allow');
+    await getting;
+
+    // Nights later the access token has long run out; the nightly run renews it by itself.
+    fakeNotifications.presented.length = 0;
+    clockAt('2025-09-18T16:00:00Z');
+    await night();
+    expect(shown()).not.toContainEqual(connectAgain);
+    expect(JSON.parse((await AsyncStorage.getItem(LAST_SYNC))!)).toEqual({
+      at: '2025-09-18T16:00:00.000Z',
+      copied: expect.any(Number),
+      failed: [],
+      assignments: 4,
+    });
+    expect(canvasReads()).toBeGreaterThan(0);
   });
 });
 
