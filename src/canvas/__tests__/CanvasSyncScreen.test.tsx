@@ -16,7 +16,13 @@ import { CanvasSyncScreen } from '../CanvasSyncScreen';
 import { DRIVE_EMAIL, DRIVE_REFRESH_TOKEN, DRIVE_TOKEN } from '../drive-sign-in';
 import { ENGINE } from '../engine';
 import { NIGHTLY_TASK } from '../nightly';
-import { createSyncRun, type DoneMessage, type SyncMessage } from '../sync-run';
+import {
+  createSyncRun,
+  type Choices,
+  type DoneMessage,
+  type SyncMessage,
+  type SyncOptions,
+} from '../sync-run';
 import { INJECTION_END } from '../sync-screen';
 import { CHOICES, INBOX, LAST_SYNC, LAST_SYNC_QUERY, STATE } from '../sync-store';
 import { student } from './canvas-fixture';
@@ -63,7 +69,25 @@ function open() {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
-const CALL = /^window\.__keldra\.(courses|sync)\((.*)\);true;$/s;
+const CALL =
+  /^(?:if \(window\.location\.origin === ("[^"]*")\) )?window\.__keldra\.(courses|sync)\((.*)\);true;$/s;
+type Call = { kind: 'courses' | 'sync'; runId: string; argument: Record<string, unknown> };
+
+/**
+ * The engine call an injected script makes, as the page runs it: null when it makes none, or
+ * when it checks the page's origin and the page is elsewhere.
+ */
+function callIn(script: string): Call | null {
+  const call = CALL.exec(script);
+  if (!call) return null;
+  if (call[1] !== undefined && JSON.parse(call[1]) !== new URL(page.url).origin) return null;
+  const [argument, id] = JSON.parse(`[${call[3]}]`) as [Record<string, unknown>, unknown];
+  const kind = call[2] as Call['kind'];
+  return { kind, runId: String(kind === 'courses' ? id : argument.runId), argument };
+}
+
+/** A message the engine posts in answer to a call: it carries the call's id. */
+const reply = (call: Call, message: object) => page.post({ ...message, runId: call.runId });
 let fakes: Fakes;
 let ann: Person;
 /** Messages the page posted to the app, in order. */
@@ -75,7 +99,7 @@ let posted: SyncMessage[];
  */
 function canvasPage(drive = { apiBase: fakes.drive.apiBase, uploadBase: fakes.drive.uploadBase }) {
   page.onInject = (script) => {
-    const call = CALL.exec(script);
+    const call = callIn(script);
     if (!call) return;
     const run = createSyncRun({
       canvas: fakes.canvas.url,
@@ -86,11 +110,10 @@ function canvasPage(drive = { apiBase: fakes.drive.apiBase, uploadBase: fakes.dr
     });
     const post = (message: SyncMessage) => {
       posted.push(message);
-      page.post(message);
+      reply(call, message);
     };
-    const argument = JSON.parse(call[2]!);
-    if (call[1] === 'courses') void run.courses(post, argument);
-    else void run.sync(post, argument);
+    if (call.kind === 'courses') void run.courses(post, call.argument as Choices);
+    else void run.sync(post, call.argument as unknown as SyncOptions);
   };
 }
 
@@ -143,7 +166,10 @@ describe('signing in to Canvas', () => {
     expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ flex: 1 });
 
     await act(async () => page.load(`${CANVAS}/`));
-    expect(page.injected).toEqual([ENGINE + INJECTION_END, 'window.__keldra.courses({});true;']);
+    expect(page.injected).toEqual([
+      ENGINE + INJECTION_END,
+      expect.stringMatching(/^window\.__keldra\.courses\(\{\},"[0-9a-f-]{36}"\);true;$/),
+    ]);
     await eventually(() => expect(screen.getByRole('switch', { name: 'CHEM 103' })).toBeChecked());
     // The page stays loaded, one unit high and see-through, under the sync page.
     expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ height: 1, opacity: 0 });
@@ -205,7 +231,7 @@ describe('choices', () => {
     await act(async () => router.push('/canvas'));
     await signInToCanvas();
     await eventually(() =>
-      expect(page.injected[1]).toBe('window.__keldra.courses({"1":false});true;'),
+      expect(page.injected[1]).toMatch(/^window\.__keldra\.courses\(\{"1":false\},"/),
     );
     await eventually(() =>
       expect(screen.getByRole('switch', { name: 'CHEM 103' })).not.toBeChecked(),
@@ -312,13 +338,12 @@ describe('a sync', () => {
       submitted: false,
     }));
     page.onInject = (script) => {
-      if (!script.startsWith('window.__keldra.sync(')) {
-        if (script.startsWith('window.__keldra.courses(')) {
-          page.post({ type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
-        }
-        return;
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
       }
-      page.post({
+      if (call?.kind !== 'sync') return;
+      reply(call, {
         type: 'done',
         copied: 0,
         matched: 0,
@@ -376,8 +401,9 @@ describe('a sync', () => {
   test('a page that loads anew during a run stops the run, and the button comes back', async () => {
     driveConnected();
     page.onInject = (script) => {
-      if (script.startsWith('window.__keldra.courses(')) {
-        page.post({ type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
       }
       // A sync call that never answers: the page went away with it.
     };
@@ -450,7 +476,9 @@ describe('Google Drive and secrets', () => {
       expect(JSON.stringify(posted)).not.toContain(access);
       const carrying = page.injected.filter((script) => secrets.some((s) => script.includes(s)));
       expect(carrying).toHaveLength(1);
-      expect(carrying[0]).toMatch(/^window\.__keldra\.sync\(\{"token":/);
+      expect(carrying[0]).toMatch(
+        /^if \(window\.location\.origin === "https:\/\/canvas\.varen\.edu"\) window\.__keldra\.sync\(\{"token":/,
+      );
       expect(carrying[0]).not.toContain(refresh);
 
       await user.press(screen.getByRole('button', { name: 'Disconnect' }));
