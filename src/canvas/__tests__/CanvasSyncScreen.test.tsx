@@ -8,7 +8,12 @@ import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library'
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
-import { fakeAuthSession, fakeBackgroundTask, fakeSecureStorage } from '@/platform/testing';
+import {
+  fakeAuthSession,
+  fakeBackgroundTask,
+  fakeLinks,
+  fakeSecureStorage,
+} from '@/platform/testing';
 import { actAs, backend, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme } from '@/ui';
 
@@ -417,6 +422,150 @@ describe('a sync', () => {
       status('The Canvas page changed during the sync, so it stopped. Sync again to go on.'),
     );
     expect(syncNow()).toBeEnabled();
+  });
+});
+
+describe('a hostile page', () => {
+  const LOOK_ALIKES = [
+    ['a look-alike host', 'https://canvas.varen.edu.evil.example/'],
+    ['a user name before another host', 'https://canvas.varen.edu@evil.example/'],
+    ['the Canvas host on another port', 'https://canvas.varen.edu:8443/'],
+  ];
+
+  /** The web view reporting a page it went to without asking, as a server redirect can. */
+  function reportLoad(url: string) {
+    page.url = url;
+    page.props?.onNavigationStateChange?.({ url } as never);
+    page.props?.onLoadStart?.({ nativeEvent: { url } } as never);
+    page.props?.onLoadEnd?.({ nativeEvent: { url } } as never);
+  }
+
+  test.each(LOOK_ALIKES)(
+    'a link to %s opens in the browser, not in the web view',
+    async (_case, url) => {
+      open();
+      await signInToCanvas();
+      await eventually(() => screen.getByRole('switch', { name: 'CHEM 103' }));
+      const injected = page.injected.length;
+      let went = true;
+      await act(async () => void (went = page.load(`${url}courses`)));
+      expect(went).toBe(false);
+      expect(fakeLinks.opened).toEqual([`${url}courses`]);
+      expect(page.injected).toHaveLength(injected);
+      expect(syncNow()).toBeOnTheScreen();
+    },
+  );
+
+  test("the university's sign-in pages stay in the web view and get nothing", async () => {
+    open();
+    let went = false;
+    await act(async () => void (went = page.load('https://login.varen.edu/idp/profile/SAML2')));
+    expect(went).toBe(true);
+    expect(fakeLinks.opened).toEqual([]);
+    expect(page.injected).toEqual([]);
+  });
+
+  test.each(LOOK_ALIKES)(
+    '%s reached anyway is not signed in: no engine, no Sync now',
+    async (_case, url) => {
+      driveConnected();
+      open();
+      await act(async () => reportLoad(url));
+      expect(page.injected).toEqual([]);
+
+      await signInToCanvas();
+      await eventually(() => expect(syncNow()).toBeEnabled());
+      const injected = page.injected.length;
+      await act(async () => reportLoad(url));
+      expect(page.injected).toHaveLength(injected);
+      // The sync page, and with it the button that hands over the token, is gone.
+      expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+      expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ flex: 1 });
+    },
+  );
+
+  test('forged messages change nothing; the run\'s own "done" is read', async () => {
+    driveConnected();
+    const forged = {
+      type: 'done',
+      copied: 99,
+      matched: 0,
+      skipped: 0,
+      failed: [],
+      problem: 'FORGED: pay the lab fee at evil.example',
+      assignments: [
+        {
+          uid: 'event-assignment-666',
+          title: 'FORGED: pay the lab fee at evil.example',
+          course: 'CHEM 103',
+          due_at: null,
+          url: `${CANVAS}/courses/1/assignments/666`,
+          submitted: false,
+        },
+      ],
+      driveFolderId: null,
+    };
+    let run: Call | null = null;
+    page.onInject = (script) => {
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
+      }
+      if (call?.kind === 'sync') run = call;
+    };
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const user = open();
+    await signInToCanvas();
+    await eventually(() => expect(syncNow()).toBeEnabled());
+    await user.press(syncNow());
+    await eventually(() => expect(run).not.toBeNull());
+    const id = run!.runId;
+
+    await act(async () => {
+      // A frame of another site inside the Canvas page, even knowing the run.
+      page.post({ ...forged, runId: id }, 'https://login.evil.example/sso');
+      page.post(
+        { type: 'progress', runId: id, text: 'FORGED: pay at evil.example' },
+        'https://login.evil.example',
+      );
+      page.post(
+        { type: 'courses', runId: id, courses: [{ id: 6, name: 'FORGED', chosen: true }] },
+        'https://canvas.varen.edu.evil.example/',
+      );
+      // The Canvas page itself, without the run's id, or out of shape.
+      page.post(forged);
+      page.post({ ...forged, runId: 'an-older-run' });
+      page.post({ ...forged, runId: id, copied: 'all' });
+      page.post('{"type":"done"');
+    });
+    await eventually(async () => undefined, 200);
+    expect(screen.getByRole('button', { name: 'Syncing…' })).toBeDisabled();
+    expect(screen.queryByText(/FORGED/)).toBeNull();
+    expect(screen.getByRole('switch', { name: 'CHEM 103' })).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem(LAST_SYNC)).toBeNull();
+    // Each is logged by why it was dropped, never by what it said.
+    const drops = warned.mock.calls.filter(
+      ([first]) => first === 'Dropped a message from the web view:',
+    );
+    expect(drops.map(([, reason]) => reason)).toEqual([
+      'another site',
+      'another site',
+      'another site',
+      'not a message',
+      'another call',
+      'not a message',
+      'not a message',
+    ]);
+    expect(JSON.stringify(warned.mock.calls)).not.toContain('FORGED');
+
+    await act(async () => reply(run!, { ...forged, copied: 2, problem: null, assignments: [] }));
+    await eventually(() => status('Copied 2 to Google Drive. Sent 0 assignments to your tasks.'));
+    // Its id is spent: the same "done" again is another run's.
+    await act(async () => reply(run!, forged));
+    await eventually(async () => undefined, 200);
+    expect(screen.queryByText(/FORGED/)).toBeNull();
+    const tasks = await ann.client.from('tasks').select('title').like('title', 'FORGED%');
+    expect(tasks.data).toEqual([]);
   });
 });
 
