@@ -273,6 +273,19 @@ describe('Canvas item sheet', () => {
       'canvas.varen.edu/courses/1',
     ],
     ['a link that is no web address', 'a plain event', 'event-2', 'canvas.varen.edu/courses/1'],
+    [
+      'a look-alike host',
+      'an assignment',
+      'event-assignment-1',
+      'https://canvas.varen.edu.evil.example/courses/1/assignments/1',
+    ],
+    [
+      'a user name before another host',
+      'a plain event',
+      'event-2',
+      'https://canvas.varen.edu@evil.example/',
+    ],
+    ['another site', 'a plain event', 'event-2', 'https://login.evil.example/sso'],
   ])('with %s, %s has no "Open in Canvas"', (_case, _form, uid, url) => {
     const shown: CanvasFeedEvent = {
       uid,
