@@ -8,6 +8,7 @@ export type BuildEnv = {
   EXPO_PUBLIC_API_URL?: string;
   EXPO_PUBLIC_CANVAS_BASE_URL?: string;
   EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN?: string;
+  EXPO_PUBLIC_CANVAS_SIGN_IN_HOSTS?: string;
   EXPO_PUBLIC_SCHEDULE_PAGE_URL?: string;
   EXPO_PUBLIC_CANVAS_CALENDAR_URL?: string;
   EXPO_PUBLIC_GOOGLE_CLIENT_ID?: string;
@@ -31,6 +32,7 @@ export type Settings = {
   CANVAS_BASE_URL: string;
   CANVAS_HOST: string;
   CANVAS_HOSTING_DOMAIN: string;
+  CANVAS_SIGN_IN_HOSTS: string[];
   VAREN_SCHEDULE_PAGE: string;
   CANVAS_CALENDAR: string;
   GOOGLE_CLIENT_ID: string;
@@ -62,6 +64,14 @@ function parsed(url: string): URL | null {
 }
 
 const isWebAddress = (url: URL | null) => url?.protocol === 'https:' || url?.protocol === 'http:';
+
+/** Host names from a comma-separated list, lower case; "*.example.edu" stands for any host under it. */
+function hostList(value: string): string[] {
+  return value
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
 
 function point(value: string, fallback: { latitude: number; longitude: number }) {
   const [lat, lng] = value.split(',').map((part) => Number(part.trim()));
@@ -127,6 +137,9 @@ export function readSettings(
       CANVAS_BASE_URL: canvasBaseUrl,
       CANVAS_HOST: canvasIsOrigin && canvas ? canvas.host : '',
       CANVAS_HOSTING_DOMAIN: setting(env.EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN, 'instructure.com'),
+      CANVAS_SIGN_IN_HOSTS: hostList(
+        setting(env.EXPO_PUBLIC_CANVAS_SIGN_IN_HOSTS, 'login.varen.edu,sso.varen.edu'),
+      ),
       VAREN_SCHEDULE_PAGE: setting(
         env.EXPO_PUBLIC_SCHEDULE_PAGE_URL,
         'https://registrar.varen.edu/course-schedule',
@@ -162,6 +175,7 @@ const build = readSettings(
     EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
     EXPO_PUBLIC_CANVAS_BASE_URL: process.env.EXPO_PUBLIC_CANVAS_BASE_URL,
     EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN: process.env.EXPO_PUBLIC_CANVAS_HOSTING_DOMAIN,
+    EXPO_PUBLIC_CANVAS_SIGN_IN_HOSTS: process.env.EXPO_PUBLIC_CANVAS_SIGN_IN_HOSTS,
     EXPO_PUBLIC_SCHEDULE_PAGE_URL: process.env.EXPO_PUBLIC_SCHEDULE_PAGE_URL,
     EXPO_PUBLIC_CANVAS_CALENDAR_URL: process.env.EXPO_PUBLIC_CANVAS_CALENDAR_URL,
     EXPO_PUBLIC_GOOGLE_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
@@ -185,6 +199,9 @@ export const { API_URL } = build.settings;
 
 /** The campus Canvas site (https origin, no trailing "/") and the vendor's hosting domain. */
 export const { CANVAS_BASE_URL, CANVAS_HOST, CANVAS_HOSTING_DOMAIN } = build.settings;
+
+/** The university's sign-in hosts, where the Canvas web view may go besides Canvas itself. */
+export const { CANVAS_SIGN_IN_HOSTS } = build.settings;
 
 /** Web pages the schedule import points students to. */
 export const { VAREN_SCHEDULE_PAGE, CANVAS_CALENDAR } = build.settings;

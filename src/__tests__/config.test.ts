@@ -101,3 +101,15 @@ test('a Canvas address with one trailing "/" is still the site itself', () => {
   expect(settings.CANVAS_CALENDAR).toBe('https://canvas.example.edu/calendar');
   expect(settings.CANVAS_HOST).toBe('canvas.example.edu');
 });
+
+test.each<[string, string | undefined, string[]]>([
+  ["the university's own by default", undefined, ['login.varen.edu', 'sso.varen.edu']],
+  [
+    'a list, trimmed, in lower case, empty entries dropped',
+    ' Login.Varen.edu, ,*.duosecurity.com ',
+    ['login.varen.edu', '*.duosecurity.com'],
+  ],
+])('the Canvas sign-in hosts: %s', (_case, value, hosts) => {
+  const env = { ...COMPLETE, EXPO_PUBLIC_CANVAS_SIGN_IN_HOSTS: value };
+  expect(readSettings(env, false).settings.CANVAS_SIGN_IN_HOSTS).toEqual(hosts);
+});

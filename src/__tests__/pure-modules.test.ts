@@ -5,7 +5,7 @@ const PURE_MODULES = [
   '@/tasks/task-changes',
   '@/tasks/views',
   '@/tasks/due-groups',
-  '@/tasks/canvas-links',
+  '@/campus/canvas-links',
   '@/folders/folder-record',
   '@/folders/folder-view',
   '@/ui/text-cut',

@@ -1,5 +1,6 @@
 // The Canvas calendar feed as the calendar reads it from the website's answer.
 import { CANVAS_BASE_URL, CANVAS_HOSTING_DOMAIN } from '@/config';
+import { isCanvasAddress } from '@/campus';
 
 export type CanvasFeedEvent = {
   uid: string;
@@ -53,9 +54,9 @@ export function isAssignment(event: Pick<CanvasFeedEvent, 'uid'>): boolean {
   return event.uid.startsWith('event-assignment-');
 }
 
-/** The event's link when it is a web address; anything else opens nothing. */
+/** The event's link when it is on Canvas, as task links must be; anything else opens nothing. */
 export function canvasLink(event: Pick<CanvasFeedEvent, 'url'>): string | null {
-  return event.url && /^https?:\/\//i.test(event.url) ? event.url : null;
+  return event.url && isCanvasAddress(event.url) ? event.url : null;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -9,6 +9,7 @@ export {
   type Building,
   type Point,
 } from './buildings';
+export { canvasLinkIn, directLink, isCanvasAddress } from './canvas-links';
 export { courseKey, sectionOf, shortTitle, type Section, type SectionKind } from './class-titles';
 export { shortLocation } from './places';
 export {

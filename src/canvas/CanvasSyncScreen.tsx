@@ -3,9 +3,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { CANVAS_BASE_URL } from '@/config';
 import { invalidateAll, queryClient } from '@/data';
+import { randomUUID } from '@/platform/crypto';
+import { openUrl } from '@/platform/links';
 import { Button, text, useTheme } from '@/ui';
 
 import { connectDrive, disconnectDrive, driveEmail, driveTokenForSync } from './drive-sign-in';
@@ -20,6 +26,8 @@ import {
   coursesProblem,
   finishText,
   isSignedIn,
+  isWebAddress,
+  mayNavigate,
   readMessage,
   syncCall,
 } from './sync-screen';
@@ -60,8 +68,10 @@ export function CanvasSyncScreen() {
   const saved = useRef<SyncState>({});
   const url = useRef('');
   const choicesRef = useRef<Choices>({});
-  /** Whether a run was handed to the page and its "done" has not come yet. */
-  const running = useRef(false);
+  /** The run handed to the page whose "done" has not come yet, by its id. */
+  const running = useRef<string | null>(null);
+  /** The id of the last course call; only its answer is read. */
+  const coursesRun = useRef<string | null>(null);
   const [ready] = useState(() => {
     let open!: () => void;
     const promise = new Promise<void>((resolve) => (open = resolve));
@@ -111,8 +121,8 @@ export function CanvasSyncScreen() {
 
   const onLoadStart = () => {
     // A new page has no engine: a run handed to the old one will never end.
-    if (!running.current) return;
-    running.current = false;
+    if (running.current === null) return;
+    running.current = null;
     setSyncing(false);
     setProgress('');
     setStatus(PAGE_CHANGED);
@@ -124,11 +134,27 @@ export function CanvasSyncScreen() {
     if (!isSignedIn(url.current)) return;
     inject(ENGINE + INJECTION_END);
     setInjected(true);
-    inject(coursesCall(choicesRef.current));
+    coursesRun.current = randomUUID();
+    inject(coursesCall(choicesRef.current, coursesRun.current));
   };
 
+  // Only Canvas and the university's sign-in stay in the web view; any other top page is the
+  // student's own reading and opens in the browser, away from the engine and its token.
+  const openOutside = (address: string) => {
+    if (!isWebAddress(address)) return;
+    openUrl(address).catch((error: unknown) => console.warn("Couldn't open a link:", error));
+  };
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
+    if (request.isTopFrame === false || mayNavigate(request.url)) return true;
+    openOutside(request.url);
+    return false;
+  };
+
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => openOutside(event.nativeEvent.targetUrl);
+
   const finish = useCallback(async (done: DoneMessage) => {
-    running.current = false;
+    running.current = null;
     let sent = false;
     try {
       sent = await recordSync(done, saved.current);
@@ -149,8 +175,15 @@ export function CanvasSyncScreen() {
   }, []);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = readMessage(event.nativeEvent.data);
-    if (!message) return;
+    const read = readMessage(event.nativeEvent.data, event.nativeEvent.url, {
+      courses: coursesRun.current,
+      sync: running.current,
+    });
+    if ('dropped' in read) {
+      console.warn('Dropped a message from the web view:', read.dropped);
+      return;
+    }
+    const { message } = read;
     switch (message.type) {
       case 'progress':
         setProgress(message.text);
@@ -180,8 +213,14 @@ export function CanvasSyncScreen() {
       setStatus(errorMessage(error) || 'Connect Google Drive first.');
       return;
     }
-    running.current = true;
-    inject(syncCall(token, saved.current, choicesRef.current, includeInbox));
+    // The page may have moved while the token was fetched; it gets the token only on Canvas.
+    if (!isSignedIn(url.current)) {
+      setSyncing(false);
+      setStatus(PAGE_CHANGED);
+      return;
+    }
+    running.current = randomUUID();
+    inject(syncCall(token, saved.current, choicesRef.current, includeInbox, running.current));
   }
 
   async function toggleDrive() {
@@ -247,6 +286,9 @@ export function CanvasSyncScreen() {
         onLoadStart={onLoadStart}
         onLoadEnd={() => void onLoadEnd()}
         onMessage={onMessage}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        setSupportMultipleWindows
         style={showPage ? styles.hidden : styles.page}
         containerStyle={showPage ? styles.hiddenContainer : styles.page}
       />

@@ -15,13 +15,15 @@ export type EngineSyncOptions = {
   saved: SyncState;
   choices: Choices;
   includeInbox: boolean;
+  /** Echoed on every message of the run, so the app knows the answers to its own call. */
+  runId: string;
 };
 
 type PageWindow = {
   fetch: typeof fetch;
   ReactNativeWebView?: { postMessage(text: string): void };
   __keldra?: {
-    courses(choices: Choices): void;
+    courses(choices: Choices, runId: string): void;
     sync(options: EngineSyncOptions): void;
   };
 };
@@ -29,8 +31,9 @@ type PageWindow = {
 /** Puts `__keldra` on the page's window, in place of any earlier one. */
 export function install(settings: EngineSettings): void {
   const page = globalThis as unknown as PageWindow;
-  const post = (message: SyncMessage) => {
-    page.ReactNativeWebView?.postMessage(JSON.stringify(message));
+  const answering = (runId: unknown) => (message: SyncMessage) => {
+    const tagged = typeof runId === 'string' ? { ...message, runId } : message;
+    page.ReactNativeWebView?.postMessage(JSON.stringify(tagged));
   };
   // Canvas requests go from the page itself, with its own cookies; Drive ones with the token.
   const run = createSyncRun({
@@ -40,11 +43,11 @@ export function install(settings: EngineSettings): void {
     driveUploadBase: settings.driveUploadBase,
   });
   page.__keldra = {
-    courses(choices) {
-      void run.courses(post, choices ?? {});
+    courses(choices, runId) {
+      void run.courses(answering(runId), choices ?? {});
     },
     sync(options) {
-      void run.sync(post, {
+      void run.sync(answering(options.runId), {
         token: options.token,
         saved: options.saved ?? {},
         choices: options.choices ?? {},

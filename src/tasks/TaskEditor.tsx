@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { canvasLinkIn } from '@/campus';
 import { fail, isNothingChanged, type FolderRow } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
@@ -19,7 +20,6 @@ import {
   type MenuItem,
 } from '@/ui';
 
-import { canvasLinkIn } from './canvas-links';
 import {
   createTask,
   deleteTask,

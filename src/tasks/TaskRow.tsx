@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { canvasLinkIn } from '@/campus';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
 import { formatTime, minutesOf } from '@/time';
 import { Button, Icon, radius, text, useTheme } from '@/ui';
 
-import { canvasLinkIn } from './canvas-links';
 import { dueLabel } from './due-groups';
 import type { Task } from './task-record';
 

@@ -21,7 +21,6 @@ export {
 // The error helpers live with the backend access they report on; the task record's module
 // offers them too, as the helpers every screen uses to turn a failure into a text.
 export { check, fail, friendlyError, userError } from '@/data';
-export { canvasLinkIn, directLink } from './canvas-links';
 export { VIEWS, tasksInView, type TaskView, type ViewId, type ViewTask } from './views';
 export { dueLabel, groupByDueDate, type DueTask, type TaskGroup } from './due-groups';
 export {

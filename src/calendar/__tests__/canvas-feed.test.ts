@@ -39,7 +39,19 @@ describe('isCanvasFeedUrl', () => {
 
 test.each([
   ['https', 'https://canvas.varen.edu/courses/1', 'https://canvas.varen.edu/courses/1'],
-  ['http', 'HTTP://canvas.varen.edu/x', 'HTTP://canvas.varen.edu/x'],
+  [
+    'a school site under the hosting domain',
+    'https://varen.instructure.com/courses/1',
+    'https://varen.instructure.com/courses/1',
+  ],
+  ['the host in capitals', 'HTTPS://CANVAS.VAREN.EDU/x', 'HTTPS://CANVAS.VAREN.EDU/x'],
+  ['plain http', 'http://canvas.varen.edu/x', null],
+  ['a look-alike host', 'https://canvas.varen.edu.evil.example/courses/1', null],
+  ['a user name before another host', 'https://canvas.varen.edu@evil.example/courses/1', null],
+  ['the Canvas host on another port', 'https://canvas.varen.edu:8443/courses/1', null],
+  ['a host two labels under the hosting domain', 'https://a.b.instructure.com/courses/1', null],
+  ['a host merely ending like the hosting domain', 'https://evilinstructure.com/courses/1', null],
+  ['another site', 'https://evil.example/pay', null],
   ['no scheme', 'canvas.varen.edu/courses/1', null],
   ['a script', 'javascript:alert(1)', null],
   ['a scheme later in the text', 'see https://canvas.varen.edu', null],

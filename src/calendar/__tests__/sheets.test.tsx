@@ -1,9 +1,9 @@
-import { findBuilding } from '@/campus';
 import { relay as frontDoor } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { act, cleanup, screen } from 'expo-router/testing-library';
 
+import { findBuilding } from '@/campus';
 import { queryClient, type ScheduleEventRow } from '@/data';
 import { fakeAlerts, fakeLinks } from '@/platform/testing';
 import { actAs, must, person, signOutApp } from '@/testing/backend';
@@ -273,6 +273,19 @@ describe('Canvas item sheet', () => {
       'canvas.varen.edu/courses/1',
     ],
     ['a link that is no web address', 'a plain event', 'event-2', 'canvas.varen.edu/courses/1'],
+    [
+      'a look-alike host',
+      'an assignment',
+      'event-assignment-1',
+      'https://canvas.varen.edu.evil.example/courses/1/assignments/1',
+    ],
+    [
+      'a user name before another host',
+      'a plain event',
+      'event-2',
+      'https://canvas.varen.edu@evil.example/',
+    ],
+    ['another site', 'a plain event', 'event-2', 'https://login.evil.example/sso'],
   ])('with %s, %s has no "Open in Canvas"', (_case, _form, uid, url) => {
     const shown: CanvasFeedEvent = {
       uid,

@@ -8,7 +8,12 @@ import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library'
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
-import { fakeAuthSession, fakeBackgroundTask, fakeSecureStorage } from '@/platform/testing';
+import {
+  fakeAuthSession,
+  fakeBackgroundTask,
+  fakeLinks,
+  fakeSecureStorage,
+} from '@/platform/testing';
 import { actAs, backend, person, signOutApp, type Person } from '@/testing/backend';
 import { FixedTheme } from '@/ui';
 
@@ -16,7 +21,13 @@ import { CanvasSyncScreen } from '../CanvasSyncScreen';
 import { DRIVE_EMAIL, DRIVE_REFRESH_TOKEN, DRIVE_TOKEN } from '../drive-sign-in';
 import { ENGINE } from '../engine';
 import { NIGHTLY_TASK } from '../nightly';
-import { createSyncRun, type DoneMessage, type SyncMessage } from '../sync-run';
+import {
+  createSyncRun,
+  type Choices,
+  type DoneMessage,
+  type SyncMessage,
+  type SyncOptions,
+} from '../sync-run';
 import { INJECTION_END } from '../sync-screen';
 import { CHOICES, INBOX, LAST_SYNC, LAST_SYNC_QUERY, STATE } from '../sync-store';
 import { student } from './canvas-fixture';
@@ -63,7 +74,25 @@ function open() {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
-const CALL = /^window\.__keldra\.(courses|sync)\((.*)\);true;$/s;
+const CALL =
+  /^(?:if \(window\.location\.origin === ("[^"]*")\) )?window\.__keldra\.(courses|sync)\((.*)\);true;$/s;
+type Call = { kind: 'courses' | 'sync'; runId: string; argument: Record<string, unknown> };
+
+/**
+ * The engine call an injected script makes, as the page runs it: null when it makes none, or
+ * when it checks the page's origin and the page is elsewhere.
+ */
+function callIn(script: string): Call | null {
+  const call = CALL.exec(script);
+  if (!call) return null;
+  if (call[1] !== undefined && JSON.parse(call[1]) !== new URL(page.url).origin) return null;
+  const [argument, id] = JSON.parse(`[${call[3]}]`) as [Record<string, unknown>, unknown];
+  const kind = call[2] as Call['kind'];
+  return { kind, runId: String(kind === 'courses' ? id : argument.runId), argument };
+}
+
+/** A message the engine posts in answer to a call: it carries the call's id. */
+const reply = (call: Call, message: object) => page.post({ ...message, runId: call.runId });
 let fakes: Fakes;
 let ann: Person;
 /** Messages the page posted to the app, in order. */
@@ -75,7 +104,7 @@ let posted: SyncMessage[];
  */
 function canvasPage(drive = { apiBase: fakes.drive.apiBase, uploadBase: fakes.drive.uploadBase }) {
   page.onInject = (script) => {
-    const call = CALL.exec(script);
+    const call = callIn(script);
     if (!call) return;
     const run = createSyncRun({
       canvas: fakes.canvas.url,
@@ -86,11 +115,10 @@ function canvasPage(drive = { apiBase: fakes.drive.apiBase, uploadBase: fakes.dr
     });
     const post = (message: SyncMessage) => {
       posted.push(message);
-      page.post(message);
+      reply(call, message);
     };
-    const argument = JSON.parse(call[2]!);
-    if (call[1] === 'courses') void run.courses(post, argument);
-    else void run.sync(post, argument);
+    if (call.kind === 'courses') void run.courses(post, call.argument as Choices);
+    else void run.sync(post, call.argument as unknown as SyncOptions);
   };
 }
 
@@ -143,7 +171,10 @@ describe('signing in to Canvas', () => {
     expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ flex: 1 });
 
     await act(async () => page.load(`${CANVAS}/`));
-    expect(page.injected).toEqual([ENGINE + INJECTION_END, 'window.__keldra.courses({});true;']);
+    expect(page.injected).toEqual([
+      ENGINE + INJECTION_END,
+      expect.stringMatching(/^window\.__keldra\.courses\(\{\},"[0-9a-f-]{36}"\);true;$/),
+    ]);
     await eventually(() => expect(screen.getByRole('switch', { name: 'CHEM 103' })).toBeChecked());
     // The page stays loaded, one unit high and see-through, under the sync page.
     expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ height: 1, opacity: 0 });
@@ -205,7 +236,7 @@ describe('choices', () => {
     await act(async () => router.push('/canvas'));
     await signInToCanvas();
     await eventually(() =>
-      expect(page.injected[1]).toBe('window.__keldra.courses({"1":false});true;'),
+      expect(page.injected[1]).toMatch(/^window\.__keldra\.courses\(\{"1":false\},"/),
     );
     await eventually(() =>
       expect(screen.getByRole('switch', { name: 'CHEM 103' })).not.toBeChecked(),
@@ -312,13 +343,12 @@ describe('a sync', () => {
       submitted: false,
     }));
     page.onInject = (script) => {
-      if (!script.startsWith('window.__keldra.sync(')) {
-        if (script.startsWith('window.__keldra.courses(')) {
-          page.post({ type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
-        }
-        return;
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
       }
-      page.post({
+      if (call?.kind !== 'sync') return;
+      reply(call, {
         type: 'done',
         copied: 0,
         matched: 0,
@@ -376,8 +406,9 @@ describe('a sync', () => {
   test('a page that loads anew during a run stops the run, and the button comes back', async () => {
     driveConnected();
     page.onInject = (script) => {
-      if (script.startsWith('window.__keldra.courses(')) {
-        page.post({ type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
       }
       // A sync call that never answers: the page went away with it.
     };
@@ -391,6 +422,150 @@ describe('a sync', () => {
       status('The Canvas page changed during the sync, so it stopped. Sync again to go on.'),
     );
     expect(syncNow()).toBeEnabled();
+  });
+});
+
+describe('a hostile page', () => {
+  const LOOK_ALIKES = [
+    ['a look-alike host', 'https://canvas.varen.edu.evil.example/'],
+    ['a user name before another host', 'https://canvas.varen.edu@evil.example/'],
+    ['the Canvas host on another port', 'https://canvas.varen.edu:8443/'],
+  ];
+
+  /** The web view reporting a page it went to without asking, as a server redirect can. */
+  function reportLoad(url: string) {
+    page.url = url;
+    page.props?.onNavigationStateChange?.({ url } as never);
+    page.props?.onLoadStart?.({ nativeEvent: { url } } as never);
+    page.props?.onLoadEnd?.({ nativeEvent: { url } } as never);
+  }
+
+  test.each(LOOK_ALIKES)(
+    'a link to %s opens in the browser, not in the web view',
+    async (_case, url) => {
+      open();
+      await signInToCanvas();
+      await eventually(() => screen.getByRole('switch', { name: 'CHEM 103' }));
+      const injected = page.injected.length;
+      let went = true;
+      await act(async () => void (went = page.load(`${url}courses`)));
+      expect(went).toBe(false);
+      expect(fakeLinks.opened).toEqual([`${url}courses`]);
+      expect(page.injected).toHaveLength(injected);
+      expect(syncNow()).toBeOnTheScreen();
+    },
+  );
+
+  test("the university's sign-in pages stay in the web view and get nothing", async () => {
+    open();
+    let went = false;
+    await act(async () => void (went = page.load('https://login.varen.edu/idp/profile/SAML2')));
+    expect(went).toBe(true);
+    expect(fakeLinks.opened).toEqual([]);
+    expect(page.injected).toEqual([]);
+  });
+
+  test.each(LOOK_ALIKES)(
+    '%s reached anyway is not signed in: no engine, no Sync now',
+    async (_case, url) => {
+      driveConnected();
+      open();
+      await act(async () => reportLoad(url));
+      expect(page.injected).toEqual([]);
+
+      await signInToCanvas();
+      await eventually(() => expect(syncNow()).toBeEnabled());
+      const injected = page.injected.length;
+      await act(async () => reportLoad(url));
+      expect(page.injected).toHaveLength(injected);
+      // The sync page, and with it the button that hands over the token, is gone.
+      expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+      expect(screen.getByTestId('canvas-web-view')).toHaveStyle({ flex: 1 });
+    },
+  );
+
+  test('forged messages change nothing; the run\'s own "done" is read', async () => {
+    driveConnected();
+    const forged = {
+      type: 'done',
+      copied: 99,
+      matched: 0,
+      skipped: 0,
+      failed: [],
+      problem: 'FORGED: pay the lab fee at evil.example',
+      assignments: [
+        {
+          uid: 'event-assignment-666',
+          title: 'FORGED: pay the lab fee at evil.example',
+          course: 'CHEM 103',
+          due_at: null,
+          url: `${CANVAS}/courses/1/assignments/666`,
+          submitted: false,
+        },
+      ],
+      driveFolderId: null,
+    };
+    let run: Call | null = null;
+    page.onInject = (script) => {
+      const call = callIn(script);
+      if (call?.kind === 'courses') {
+        reply(call, { type: 'courses', courses: [{ id: 1, name: 'CHEM 103', chosen: true }] });
+      }
+      if (call?.kind === 'sync') run = call;
+    };
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const user = open();
+    await signInToCanvas();
+    await eventually(() => expect(syncNow()).toBeEnabled());
+    await user.press(syncNow());
+    await eventually(() => expect(run).not.toBeNull());
+    const id = run!.runId;
+
+    await act(async () => {
+      // A frame of another site inside the Canvas page, even knowing the run.
+      page.post({ ...forged, runId: id }, 'https://login.evil.example/sso');
+      page.post(
+        { type: 'progress', runId: id, text: 'FORGED: pay at evil.example' },
+        'https://login.evil.example',
+      );
+      page.post(
+        { type: 'courses', runId: id, courses: [{ id: 6, name: 'FORGED', chosen: true }] },
+        'https://canvas.varen.edu.evil.example/',
+      );
+      // The Canvas page itself, without the run's id, or out of shape.
+      page.post(forged);
+      page.post({ ...forged, runId: 'an-older-run' });
+      page.post({ ...forged, runId: id, copied: 'all' });
+      page.post('{"type":"done"');
+    });
+    await eventually(async () => undefined, 200);
+    expect(screen.getByRole('button', { name: 'Syncing…' })).toBeDisabled();
+    expect(screen.queryByText(/FORGED/)).toBeNull();
+    expect(screen.getByRole('switch', { name: 'CHEM 103' })).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem(LAST_SYNC)).toBeNull();
+    // Each is logged by why it was dropped, never by what it said.
+    const drops = warned.mock.calls.filter(
+      ([first]) => first === 'Dropped a message from the web view:',
+    );
+    expect(drops.map(([, reason]) => reason)).toEqual([
+      'another site',
+      'another site',
+      'another site',
+      'not a message',
+      'another call',
+      'not a message',
+      'not a message',
+    ]);
+    expect(JSON.stringify(warned.mock.calls)).not.toContain('FORGED');
+
+    await act(async () => reply(run!, { ...forged, copied: 2, problem: null, assignments: [] }));
+    await eventually(() => status('Copied 2 to Google Drive. Sent 0 assignments to your tasks.'));
+    // Its id is spent: the same "done" again is another run's.
+    await act(async () => reply(run!, forged));
+    await eventually(async () => undefined, 200);
+    expect(screen.queryByText(/FORGED/)).toBeNull();
+    const tasks = await ann.client.from('tasks').select('title').like('title', 'FORGED%');
+    expect(tasks.data).toEqual([]);
   });
 });
 
@@ -450,7 +625,9 @@ describe('Google Drive and secrets', () => {
       expect(JSON.stringify(posted)).not.toContain(access);
       const carrying = page.injected.filter((script) => secrets.some((s) => script.includes(s)));
       expect(carrying).toHaveLength(1);
-      expect(carrying[0]).toMatch(/^window\.__keldra\.sync\(\{"token":/);
+      expect(carrying[0]).toMatch(
+        /^if \(window\.location\.origin === "https:\/\/canvas\.varen\.edu"\) window\.__keldra\.sync\(\{"token":/,
+      );
       expect(carrying[0]).not.toContain(refresh);
 
       await user.press(screen.getByRole('button', { name: 'Disconnect' }));

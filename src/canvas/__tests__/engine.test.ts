@@ -97,7 +97,7 @@ describe('in a Canvas page', () => {
   async function pageSync(drive: FakeDrive, saved: SyncState = {}) {
     await installEngine(drive);
     const done = next('done');
-    await inject(syncCall(drive.token, saved, {}, true));
+    await inject(syncCall(drive.token, saved, {}, true, 'run-1', fakes.canvas.url));
     return (await done) as DoneMessage;
   }
 
@@ -107,9 +107,10 @@ describe('in a Canvas page', () => {
     expect(await page.evaluate('Object.keys(window.__keldra).sort()')).toEqual(['courses', 'sync']);
     expect(await page.evaluate('typeof window.__keldraEngine')).toBe('undefined');
     const courses = next('courses');
-    await inject(coursesCall({ '3': true }));
+    await inject(coursesCall({ '3': true }, 'list-1'));
     expect(await courses).toEqual({
       type: 'courses',
+      runId: 'list-1',
       courses: [
         { id: 1, name: 'CHEM 103', chosen: true },
         { id: 2, name: 'MATH 221', chosen: true },
@@ -174,9 +175,10 @@ describe('in a Canvas page', () => {
     fakes.canvas.signOut();
     await installEngine(fakes.drive);
     const courses = next('courses');
-    await inject(coursesCall({}));
+    await inject(coursesCall({}, 'list-2'));
     expect(await courses).toEqual({
       type: 'courses',
+      runId: 'list-2',
       error: 'Canvas answered 401 for /api/v1/courses?enrollment_state=active&per_page=100',
       status: 401,
     });

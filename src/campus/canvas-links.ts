@@ -19,6 +19,31 @@ export function canvasHostPattern(host: string, domain: string): RegExp {
 
 const HOST_PATTERN = canvasHostPattern(CANVAS_HOST, CANVAS_HOSTING_DOMAIN);
 
+/**
+ * Whether an address is on the campus Canvas site or a school site under the hosting domain,
+ * over https, by its parsed host: a user name before "@", another port or a longer host name
+ * is another site.
+ */
+export function isCanvasAddress(
+  address: string,
+  host: string = CANVAS_HOST,
+  domain: string = CANVAS_HOSTING_DOMAIN,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
+  const suffix = `.${domain.toLowerCase()}`;
+  const label = url.hostname.slice(0, -suffix.length);
+  return (
+    (host !== '' && url.host === host.toLowerCase()) ||
+    (url.port === '' && url.hostname.endsWith(suffix) && /^[a-z0-9-]+$/.test(label))
+  );
+}
+
 /** The Canvas page of one assignment, built from any Canvas address that names it. */
 export function directLink(url: string, assignmentId?: string | number | null): string | null {
   const origin = HOST_PATTERN.exec(url)?.[0];
