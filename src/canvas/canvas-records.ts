@@ -25,10 +25,7 @@ const digits = /^[0-9]+$/;
 
 /** A Canvas id as decimal text: a whole number, or a text of digits. */
 const id = z.pipe(
-  z.union([
-    z.number().check(z.int(), z.minimum(0)),
-    z.string().check(z.regex(digits)),
-  ]),
+  z.union([z.number().check(z.int(), z.minimum(0)), z.string().check(z.regex(digits))]),
   z.transform((value) => String(value)),
 );
 
@@ -143,13 +140,13 @@ export const plannerRecord = z.object({
   plannable_type: text,
   plannable_id: optionalId,
   plannable: z.catch(
-    z.nullable(
-      z.object({ assignment_id: optionalId, title: text, name: text, due_at: text }),
-    ),
+    z.nullable(z.object({ assignment_id: optionalId, title: text, name: text, due_at: text })),
     null,
   ),
   plannable_date: text,
   submissions: z.catch(z.nullable(z.object({ submitted: flag })), null),
 });
 
-export type Schema<T> = { safeParse(value: unknown): { success: true; data: T } | { success: false } };
+export type Schema<T> = {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+};

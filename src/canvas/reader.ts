@@ -67,7 +67,8 @@ export const MAX_PAGES = 1000;
 export const UNREADABLE = "Canvas sent it in a form Keldra can't read.";
 export const PAGES_LOOP = 'Canvas sent the same page of the list again; the rest was left out.';
 export const TOO_MANY_PAGES = `Canvas sent more than ${MAX_PAGES} pages; the rest was left out.`;
-export const PAGES_ELSEWHERE = 'Canvas pointed the next page away from Canvas; the rest was left out.';
+export const PAGES_ELSEWHERE =
+  'Canvas pointed the next page away from Canvas; the rest was left out.';
 
 /** Runs `operation` over the items with at most `workers` of them waiting at once. */
 export async function eachLimited<T>(
@@ -106,7 +107,8 @@ function pageKey(url: URL): string {
 
 /** The value of a field that names a record, for the failure line of a record that is unusable. */
 function nameIn(raw: unknown, field: string): string {
-  const value = raw && typeof raw === 'object' ? (raw as Record<string, unknown>)[field] : undefined;
+  const value =
+    raw && typeof raw === 'object' ? (raw as Record<string, unknown>)[field] : undefined;
   return typeof value === 'string' ? value.trim() : '';
 }
 
@@ -140,7 +142,13 @@ export function createCanvasReader({
    * out with a failure line naming it by its `field` when it has one, else by `what` and its
    * place in the list.
    */
-  function records<T>(value: unknown, schema: Schema<T>, what: string, field: string, note = false) {
+  function records<T>(
+    value: unknown,
+    schema: Schema<T>,
+    what: string,
+    field: string,
+    note = false,
+  ) {
     if (!Array.isArray(value)) {
       onFailure(`${what} list: ${UNREADABLE}`);
       return [];

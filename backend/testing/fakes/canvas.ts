@@ -152,7 +152,9 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
 
   const rewriteFor = (arrival: Arrival | undefined) => {
     if (!arrival) return undefined;
-    const target = arrival.query.size ? `${arrival.path}?${arrival.query.toString()}` : arrival.path;
+    const target = arrival.query.size
+      ? `${arrival.path}?${arrival.query.toString()}`
+      : arrival.path;
     const rule = rewrites.find(
       (r) =>
         r.left > 0 &&
