@@ -100,7 +100,9 @@ function nextPage(link: string | null): string | null {
 /** A URL as a comparable value: the same page however its query is escaped. */
 function pageKey(url: URL): string {
   const copy = new URL(url.href);
-  copy.search = new URLSearchParams(copy.search).toString();
+  const query = new URLSearchParams(copy.search);
+  query.sort();
+  copy.search = query.toString();
   copy.hash = '';
   return copy.href;
 }
