@@ -37,6 +37,13 @@ function hostile(size: number): string {
   return out.slice(0, size);
 }
 
+/** A table whose first row is very wide and whose many other rows have one cell each. */
+function wideTable(size: number): string {
+  const header = `<tr>${'<td>h</td>'.repeat(Math.floor(size / 8 / 10))}</tr>`;
+  const row = '<tr><td>x</td></tr>';
+  return `<table>${header}${row.repeat(Math.floor((size - header.length) / row.length))}</table>`;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -72,6 +79,18 @@ function conversion(): void {
   console.log(
     `  the same steps as plain regular expressions, one run: 40 KB ${plainSmall.toFixed(1)} ms, 1 MB ${plainLarge.toFixed(0)} ms (${(plainLarge / plainSmall).toFixed(0)}×)`,
   );
+
+  // Padding every short row to the widest one made this quadratic in the page.
+  console.log(`\nhtmlToText on a table with one wide row (median of ${RUNS} runs)`);
+  for (const [label, html] of [
+    ['160 KB', wideTable(160 * KB)],
+    ['1 MB', wideTable(MiB)],
+  ] as const) {
+    const out = ours(html).length;
+    console.log(
+      `  ${label}: ${timeOf(ours, html, RUNS).toFixed(2)} ms, ${(out / 1e6).toFixed(2)} million characters out (${(out / html.length).toFixed(1)}× the input)`,
+    );
+  }
 }
 
 async function streaming(): Promise<void> {
