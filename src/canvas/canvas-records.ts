@@ -109,7 +109,14 @@ export const fileRecord = z.catch(
       locked_for_user: flag,
       display_name: text,
       updated_at: text,
-      size: z.catch(z.number().check(z.minimum(0)), 0),
+      // A size given as digits counts too, so a nightly run's size limit still sees it.
+      size: z.catch(
+        z.pipe(
+          z.union([z.number().check(z.minimum(0)), z.string().check(z.regex(digits))]),
+          z.transform((value) => Number(value)),
+        ),
+        0,
+      ),
     }),
   ),
   null,

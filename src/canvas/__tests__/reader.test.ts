@@ -434,6 +434,19 @@ describe('fileInfo', () => {
     });
   });
 
+  test.each<[string, unknown, number]>([
+    ['a size in digits', '2048', 2048],
+    ['a negative size', -5, 0],
+    ['a size that is no number', { bytes: 9 }, 0],
+  ])('%s', async (_, size, expected) => {
+    const { fileInfo } = await reader();
+    canvas.rewrite({
+      path: '/api/v1/courses/1/files/510',
+      body: (v) => ({ ...(v as object), size }),
+    });
+    await expect(fileInfo(1, 510)).resolves.toMatchObject({ size: expected });
+  });
+
   test.each<[string, number, number | null]>([
     ['locked', 513, null],
     ['missing', 999, null],
