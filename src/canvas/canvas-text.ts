@@ -112,6 +112,6 @@ export function fingerprint(text: string): string {
 
 /** The Canvas file ids that an HTML text links to, in order, repeats kept. */
 export function fileIdsIn(html: string | null | undefined): string[] {
-  if (!html) return [];
+  if (typeof html !== 'string' || html === '') return [];
   return Array.from(html.matchAll(/\/files\/([0-9]+)/g), (m) => m[1]!);
 }

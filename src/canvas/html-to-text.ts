@@ -209,6 +209,13 @@ export function line(cells: readonly string[], width: number): string {
   return `| ${padded.join(' | ')} |`;
 }
 
+/**
+ * Rows are padded with empty cells up to the table's width, but no further than this many
+ * cells: padding every short row of a very wide table would grow the text with the square of
+ * the page. A row with more cells than this is written as it is.
+ */
+export const PADDED_COLUMNS = 32;
+
 function markdownTable(content: string, canvas: string): string {
   const rows = contents(content, (p) => opens(content, p, 'tr'), ['tr']).map((row) =>
     contents(row, (p) => opens(row, p, 'td') || opens(row, p, 'th'), ['td', 'th']).map((cell) =>
@@ -218,10 +225,12 @@ function markdownTable(content: string, canvas: string): string {
   const [first, ...rest] = rows;
   if (!first) return '';
   const width = rows.reduce((most, cells) => Math.max(most, cells.length), 0);
+  const padded = Math.min(width, PADDED_COLUMNS);
+  // The separator is written once, as wide as the widest row.
   return [
-    line(first, width),
+    line(first, padded),
     line(Array<string>(width).fill('---'), width),
-    ...rest.map((cells) => line(cells, width)),
+    ...rest.map((cells) => line(cells, padded)),
   ].join('\n');
 }
 

@@ -77,6 +77,32 @@ export function errorText(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
+export const UNEXPECTED = 'Keldra ran into an unexpected problem.';
+export const CHECK_CONNECTION = 'Check your connection and try again.';
+
+const ENGINE_ERRORS = ['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError', 'URIError'];
+
+/**
+ * The failure as the student may read it: the app's own messages as they are, a failed
+ * connection as the connection text, and anything the script engine threw (a fault of ours or
+ * of an answer nothing checked) as one plain sentence, logged for us.
+ */
+export function shownText(error: unknown): string {
+  // Read by their fields: an error made in another realm (the client's) is no `instanceof Error`.
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  const said = typeof message === 'string' ? message : '';
+  if (typeof name === 'string' && said !== '') {
+    // fetch tells of a failed connection with a TypeError, in each engine's own words.
+    if (name === 'AbortError' || name === 'TimeoutError') return CHECK_CONNECTION;
+    if (name === 'TypeError' && /fetch|network|load failed|connection/i.test(said)) {
+      return CHECK_CONNECTION;
+    }
+    if (!ENGINE_ERRORS.includes(name)) return said;
+  }
+  console.warn('Canvas sync failed:', error);
+  return UNEXPECTED;
+}
+
 /** The failure's `status` field: a `CanvasError` has one. */
 function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null | undefined)?.status;
@@ -107,7 +133,8 @@ function recordOf(value: unknown): Partial<SyncRecord> | null {
 
 export function createSyncRun(environment: SyncEnvironment) {
   const { canvas, fetch, driveApiBase, driveUploadBase, now } = environment;
-  const reader = () => createCanvasReader({ canvas, fetch, now });
+  const reader = (onFailure?: (line: string) => void) =>
+    createCanvasReader({ canvas, fetch, now, ...(onFailure ? { onFailure } : {}) });
 
   async function courses(post: Post, choices: Choices): Promise<void> {
     try {
@@ -124,7 +151,7 @@ export function createSyncRun(environment: SyncEnvironment) {
       const status = statusOf(error);
       post({
         type: 'courses',
-        error: errorText(error),
+        error: shownText(error),
         ...(status !== undefined ? { status } : {}),
       });
     }
@@ -141,12 +168,13 @@ export function createSyncRun(environment: SyncEnvironment) {
 
   async function run(post: Post, options: SyncOptions): Promise<void> {
     const { token, saved, choices, includeInbox, maxFileSize } = options;
-    const canvasReader = reader();
     let problem: string | null = null;
     let copied = 0;
     let matched = 0;
     let skipped = 0;
     const failed: string[] = [];
+    // A Canvas record that can't be used is left out and named; the run goes on without it.
+    const canvasReader = reader((line) => failed.push(line));
     const running = new Set<Promise<void>>();
 
     const keep = (key: string, value: unknown) => {
@@ -205,7 +233,7 @@ export function createSyncRun(environment: SyncEnvironment) {
         if (error instanceof DriveError && error.fatal) {
           problem ??= error.message;
         } else {
-          failed.push(`${path.split('/').pop()}: ${errorText(error)}`);
+          failed.push(`${path.split('/').pop()}: ${shownText(error)}`);
         }
       }
     }
@@ -311,7 +339,7 @@ export function createSyncRun(environment: SyncEnvironment) {
         matched,
         failed,
         problem,
-        error: errorText(error),
+        error: shownText(error),
         ...(status !== undefined ? { status } : {}),
       });
     }

@@ -86,6 +86,20 @@ export type FakeCanvasData = {
   planner?: FakePlannerItem[];
 };
 
+/**
+ * Changes the answers to matching requests, as a Canvas with odd data or a broken proxy would
+ * send them: `body` gets the decoded JSON (a list page or a record) and gives what is sent,
+ * `link` gets the Link header (empty when there is none) and the request's own URL.
+ */
+export type FakeRewrite = {
+  /** A path prefix, or a pattern tried on the path with its query. */
+  path: string | RegExp;
+  body?: (value: unknown) => unknown;
+  link?: (link: string, self: string) => string;
+  /** How many answers it changes; every one when absent. */
+  times?: number;
+};
+
 export type FakeCanvasOptions = {
   /** The value of the session cookie that counts as signed in. */
   session?: string;
@@ -133,9 +147,40 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
   // What the student's browser holds; signing out on the server side leaves it stale.
   const issued = `${SESSION_COOKIE}=${session}`;
   let base = '';
+  const rewrites: (FakeRewrite & { left: number })[] = [];
+  const arrivals = new WeakMap<ServerResponse, Arrival>();
 
-  const send = (res: ServerResponse, status: number, value: unknown, headers = {}) =>
+  const rewriteFor = (arrival: Arrival | undefined) => {
+    if (!arrival) return undefined;
+    const target = arrival.query.size
+      ? `${arrival.path}?${arrival.query.toString()}`
+      : arrival.path;
+    const rule = rewrites.find(
+      (r) =>
+        r.left > 0 &&
+        (typeof r.path === 'string' ? arrival.path.startsWith(r.path) : r.path.test(target)),
+    );
+    if (rule) rule.left -= 1;
+    return rule;
+  };
+
+  const send = (
+    res: ServerResponse,
+    status: number,
+    value: unknown,
+    headers: Record<string, string> = {},
+  ) => {
+    const arrival = arrivals.get(res);
+    const rule = status < 300 ? rewriteFor(arrival) : undefined;
+    if (rule && arrival) {
+      if (rule.body) value = rule.body(value);
+      if (rule.link) {
+        const self = `${base}${arrival.path}${arrival.query.size ? `?${arrival.query.toString()}` : ''}`;
+        headers = { ...headers, link: rule.link(headers.link ?? '', self) };
+      }
+    }
     json(res, status, value, headers, guard && status < 300 ? 'while(1);' : '');
+  };
 
   const notFound = (res: ServerResponse) =>
     send(res, 404, { errors: [{ message: 'The specified resource does not exist.' }] });
@@ -212,10 +257,12 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
     arrival.query.getAll('include[]').includes(what);
 
   async function answer(req: IncomingMessage, res: ServerResponse, arrival: Arrival) {
+    arrivals.set(res, arrival);
     const forced = faults.take(arrival);
     if (forced !== null) {
       // Canvas's rate limit says when to come back.
-      const wait = forced === 429 ? { 'retry-after': String(options.retryAfter ?? 30) } : {};
+      const wait: Record<string, string> =
+        forced === 429 ? { 'retry-after': String(options.retryAfter ?? 30) } : {};
       return send(
         res,
         forced,
@@ -395,6 +442,10 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
     /** Answers the next matching requests with `status` (401, 403, 404, 500…). */
     fail(rule: FailureRule) {
       faults.add(rule);
+    },
+    /** Changes the JSON or the Link header of the next matching answers (every one by default). */
+    rewrite(rule: FakeRewrite) {
+      rewrites.push({ ...rule, left: rule.times ?? Infinity });
     },
     close: () => server.close(),
   };

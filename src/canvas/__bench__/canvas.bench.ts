@@ -9,6 +9,8 @@ import { runInNewContext } from 'node:vm';
 import { startFakeCanvas } from '../../../backend/testing/fakes/canvas';
 import { startFakeDrive } from '../../../backend/testing/fakes/drive';
 import { CHUNK_SIZE, createDrive } from '../drive';
+import type { HttpClient } from '../http';
+import { MAX_PAGES, createCanvasReader } from '../reader';
 import { htmlToText } from '../html-to-text';
 import { referenceHtmlToText } from '../__tests__/html-reference';
 
@@ -35,6 +37,13 @@ function hostile(size: number): string {
   let out = '';
   for (let i = 0; out.length < size; i++) out += pieces[i % pieces.length];
   return out.slice(0, size);
+}
+
+/** A table whose first row is very wide and whose many other rows have one cell each. */
+function wideTable(size: number): string {
+  const header = `<tr>${'<td>h</td>'.repeat(Math.floor(size / 8 / 10))}</tr>`;
+  const row = '<tr><td>x</td></tr>';
+  return `<table>${header}${row.repeat(Math.floor((size - header.length) / row.length))}</table>`;
 }
 
 function median(values: number[]): number {
@@ -72,6 +81,18 @@ function conversion(): void {
   console.log(
     `  the same steps as plain regular expressions, one run: 40 KB ${plainSmall.toFixed(1)} ms, 1 MB ${plainLarge.toFixed(0)} ms (${(plainLarge / plainSmall).toFixed(0)}×)`,
   );
+
+  // Padding every short row to the widest one made this quadratic in the page.
+  console.log(`\nhtmlToText on a table with one wide row (median of ${RUNS} runs)`);
+  for (const [label, html] of [
+    ['160 KB', wideTable(160 * KB)],
+    ['1 MB', wideTable(MiB)],
+  ] as const) {
+    const out = ours(html).length;
+    console.log(
+      `  ${label}: ${timeOf(ours, html, RUNS).toFixed(2)} ms, ${(out / 1e6).toFixed(2)} million characters out (${(out / html.length).toFixed(1)}× the input)`,
+    );
+  }
 }
 
 async function streaming(): Promise<void> {
@@ -163,8 +184,44 @@ async function streaming(): Promise<void> {
   }
 }
 
+/** A course list of 1,000 full pages, and one whose next link points back at itself. */
+async function pagination(): Promise<void> {
+  const courses = Array.from({ length: MAX_PAGES * 100 }, (_, i) => ({
+    id: i + 1,
+    name: `Course ${i + 1}`,
+    course_code: `FA25 C ${i} 001`,
+  }));
+  const canvas = await startFakeCanvas({ courses });
+  try {
+    const client: HttpClient = (url, request = {}) =>
+      fetch(url, { ...request, headers: { ...request.headers, Cookie: canvas.cookie() } });
+    const failures: string[] = [];
+    const reader = createCanvasReader({
+      canvas: canvas.url,
+      fetch: client,
+      onFailure: (line) => failures.push(line),
+    });
+    console.log('\nCanvas list pagination (one run each)');
+    let start = performance.now();
+    const all = await reader.listCourses();
+    console.log(
+      `  ${MAX_PAGES} pages of 100 courses: ${all.length} courses in ${(performance.now() - start).toFixed(0)} ms`,
+    );
+    canvas.rewrite({ path: '/api/v1/courses', link: (_, self) => `<${self}>; rel="next"` });
+    const before = canvas.requests.length;
+    start = performance.now();
+    await reader.listCourses();
+    console.log(
+      `  a next link back to the same page: ${canvas.requests.length - before} request(s) in ${(performance.now() - start).toFixed(0)} ms (${failures.length} failure line)`,
+    );
+  } finally {
+    await canvas.close();
+  }
+}
+
 async function main() {
   conversion();
+  await pagination();
   await streaming();
 }
 

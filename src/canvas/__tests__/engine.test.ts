@@ -171,6 +171,27 @@ describe('in a Canvas page', () => {
     expect(again).toMatchObject({ copied: 0, matched: 0, failed: [] });
   });
 
+  test('odd Canvas records in the page run: named in the failures, the rest copied', async () => {
+    fakes.canvas.rewrite({
+      path: '/api/v1/courses/1/assignments',
+      body: (value) => [null, ...(value as unknown[])],
+    });
+    fakes.canvas.rewrite({
+      path: /^\/api\/v1\/courses\/1\/pages\?/,
+      link: (_, self) => `<${self}>; rel="next"`,
+    });
+    const done = await pageSync(fakes.drive);
+    expect(done).toMatchObject({
+      copied: 19,
+      failed: [
+        'CHEM 103 pages: Canvas sent the same page of the list again; the rest was left out.',
+        "CHEM 103 assignment 1: Canvas sent it in a form Keldra can't read.",
+      ],
+      problem: null,
+    });
+    expect(done.error).toBeUndefined();
+  });
+
   test('a signed-out page answers the course list with 401', async () => {
     fakes.canvas.signOut();
     await installEngine(fakes.drive);

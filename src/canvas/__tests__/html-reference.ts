@@ -1,6 +1,8 @@
 // The conversion written the plain way, one regular expression per step, to hold the scanners
 // to; and makers of HTML to feed both. The expressions backtrack, so only small inputs go here.
 
+import { PADDED_COLUMNS } from '../html-to-text';
+
 /** A pattern for a tag or attribute name in any case of its letters. */
 function anyCase(name: string): string {
   return name.replace(/[a-z]/g, (c) => `[${c}${c.toUpperCase()}]`);
@@ -58,7 +60,8 @@ function table(content: string, canvas: string): string {
   );
   if (rows.length === 0) return '';
   const width = Math.max(...rows.map((r) => r.length));
-  const lines = rows.map((r) => row(r, width));
+  // Short rows are padded no wider than the cap; the separator is as wide as the widest row.
+  const lines = rows.map((r) => row(r, Math.min(width, PADDED_COLUMNS)));
   lines.splice(1, 0, row(Array<string>(width).fill('---'), width));
   return lines.join('\n');
 }

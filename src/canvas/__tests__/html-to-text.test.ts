@@ -1,4 +1,4 @@
-import { htmlToText, line } from '../html-to-text';
+import { PADDED_COLUMNS, htmlToText, line } from '../html-to-text';
 import { random, referenceHtmlToText, soup, wellFormed } from './html-reference';
 
 const CANVAS = 'https://canvas.test';
@@ -201,6 +201,33 @@ describe('htmlToText', () => {
     ],
   ])('%s', (_, html, expected) => {
     expect(convert(html)).toBe(expected);
+  });
+
+  test('a table with one very wide row grows with the page, not with its square', () => {
+    const html = `<table><tr>${'<td>h</td>'.repeat(2_000)}</tr>${'<tr><td>x</td></tr>'.repeat(8_000)}</table>`;
+    const text = convert(html);
+    expect(text.length).toBeLessThan(20 * html.length);
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(8_002);
+    expect(lines[1]).toBe(line(Array<string>(2_000).fill('---'), 2_000));
+    expect(lines[2]).toBe(line(['x'], PADDED_COLUMNS));
+  });
+
+  test('short rows are padded up to the cap; a row wider than the cap is written as it is', () => {
+    const cells = (n: number) => Array.from({ length: n }, (_, i) => `<td>${i}</td>`).join('');
+    const names = (n: number) => Array.from({ length: n }, (_, i) => String(i));
+    const wide = PADDED_COLUMNS + 8;
+    const lines = convert(
+      `<table><tr>${cells(2)}</tr><tr>${cells(wide)}</tr><tr>${cells(PADDED_COLUMNS + 1)}</tr></table>`,
+    ).split('\n');
+    expect(lines).toEqual([
+      line(names(2), PADDED_COLUMNS),
+      line(Array<string>(wide).fill('---'), wide),
+      line(names(wide), wide),
+      line(names(PADDED_COLUMNS + 1), PADDED_COLUMNS + 1),
+    ]);
+    // Padding never adds a cell past the cap.
+    expect(lines[0]!.split('|')).toHaveLength(PADDED_COLUMNS + 2);
   });
 
   test('a table of 100,000 rows', () => {

@@ -1,6 +1,15 @@
 import { startFakeCanvas, type FakeCanvas } from '../../../backend/testing/fakes/canvas';
 import { json, listen } from '../../../backend/testing/fakes/server';
-import { CanvasError, createCanvasReader, eachLimited, type Course } from '../reader';
+import type { HttpClient } from '../http';
+import {
+  CanvasError,
+  MAX_PAGES,
+  PAGES_LOOP,
+  TOO_MANY_PAGES,
+  createCanvasReader,
+  eachLimited,
+  type Course,
+} from '../reader';
 import { signedIn, student } from './canvas-fixture';
 
 let canvas: FakeCanvas;
@@ -9,13 +18,47 @@ afterEach(async () => {
   await canvas?.close();
 });
 
-async function reader(options: Parameters<typeof startFakeCanvas>[1] = {}, data = student()) {
+let failures: string[] = [];
+
+async function reader(
+  options: Parameters<typeof startFakeCanvas>[1] = {},
+  data = student(),
+  client: (signedIn: HttpClient) => HttpClient = (c) => c,
+) {
   canvas = await startFakeCanvas(data, options);
+  failures = [];
   return createCanvasReader({
     canvas: canvas.url,
-    fetch: signedIn(canvas),
+    fetch: client(signedIn(canvas)),
     now: () => Date.parse('2025-09-15T12:00:00Z'),
+    onFailure: (line) => failures.push(line),
   });
+}
+
+/**
+ * Holds the requests to matching paths until every request that can start has started (the
+ * next turn of the event loop), then lets them all go; `most` is the most held at once.
+ */
+function holding(watched: RegExp) {
+  let waiting = 0;
+  let most = 0;
+  const held: (() => void)[] = [];
+  const wrap =
+    (client: HttpClient): HttpClient =>
+    async (url, request) => {
+      if (!watched.test(new URL(url).pathname)) return client(url, request);
+      waiting += 1;
+      most = Math.max(most, waiting);
+      await new Promise<void>((resolve) => {
+        if (held.push(resolve) === 1) setImmediate(() => held.splice(0).forEach((go) => go()));
+      });
+      try {
+        return await client(url, request);
+      } finally {
+        waiting -= 1;
+      }
+    };
+  return { wrap, most: () => most };
 }
 
 const paths = () => canvas.requests.map((r) => `${r.path}${r.query.size ? `?${r.query}` : ''}`);
@@ -57,6 +100,51 @@ describe('api', () => {
     } finally {
       await server.close();
     }
+  });
+
+  test('a next link that comes back to a page already read ends the list there', async () => {
+    const { api } = await reader({ pageSize: 1 });
+    // The last page points back at the first, its query in another order and escaping.
+    canvas.rewrite({
+      path: /page=2/,
+      link: () =>
+        `<${canvas.url}/api/v1/courses/1/modules?per_page=100&include%5B%5D=items>; rel="next"`,
+    });
+    const modules = await api<{ name: string }[]>(
+      '/api/v1/courses/1/modules?include[]=items&per_page=100',
+      'CHEM 103 modules',
+    );
+    expect(modules.map((m) => m.name)).toEqual(['Week 1: Atoms', 'Week 2']);
+    expect(canvas.requests).toHaveLength(2);
+    expect(failures).toEqual([`CHEM 103 modules: ${PAGES_LOOP}`]);
+  });
+
+  test('a list that never stops paging ends after the page cap, with what it had', async () => {
+    const { listCourses } = await reader({ pageSize: 1 });
+    // Every page, past the last one too, points at one more.
+    canvas.rewrite({
+      path: '/api/v1/courses',
+      link: (_, self) => {
+        const next = new URL(self);
+        next.searchParams.set('page', String(Number(next.searchParams.get('page') ?? 1) + 1));
+        return `<${next.href}>; rel="next"`;
+      },
+    });
+    expect((await listCourses()).map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(canvas.requests).toHaveLength(MAX_PAGES);
+    expect(failures).toEqual([`Course list: ${TOO_MANY_PAGES}`]);
+  });
+
+  test('a list of exactly the page cap is read whole, without a failure', async () => {
+    const data = student();
+    data.courses = Array.from({ length: MAX_PAGES }, (_, i) => ({
+      id: i + 1,
+      name: `Course ${i + 1}`,
+      course_code: `FA25 C ${i} 001`,
+    }));
+    const { listCourses } = await reader({ pageSize: 1 }, data);
+    expect(await listCourses()).toHaveLength(MAX_PAGES);
+    expect(failures).toEqual([]);
   });
 
   test('a later page that fails names the first path', async () => {
@@ -145,6 +233,36 @@ describe('eachLimited', () => {
     await expect(run).rejects.toThrow('first');
     expect(started).toEqual([1, 2]);
     expect(finished).toBe(0);
+  });
+});
+
+describe('four Canvas reads at a time', () => {
+  test.each([
+    ['page bodies', /^\/api\/v1\/courses\/1\/pages\/./],
+    ['inbox conversations', /^\/api\/v1\/conversations\/./],
+  ])('%s', async (what, watched) => {
+    const data = student();
+    const chem = data.courses[0]!;
+    for (let i = 0; i < 9; i++) {
+      chem.pages!.push({ url: `extra-${i}`, title: `Extra ${i}`, body: `<p>${i}</p>` });
+      data.conversations!.push({
+        id: 80 + i,
+        subject: `More ${i}`,
+        last_message_at: '2025-09-03T10:00:00Z',
+        courses: [1],
+        participants: [],
+        messages: [{ author_id: 9, created_at: '2025-09-03T10:00:00Z', body: `${i}` }],
+      });
+    }
+    const hold = holding(watched);
+    const { readCourse, readInbox } = await reader({}, data, hold.wrap);
+    const course: Course = { id: 1, name: 'x', course_code: 'FA25 CHEM 103 002' };
+    const made =
+      what === 'page bodies'
+        ? (await readCourse(course)).notes.filter((n) => n.key.startsWith('page-'))
+        : await readInbox([course], {});
+    expect(made.length).toBeGreaterThanOrEqual(10);
+    expect(hold.most()).toBe(4);
   });
 });
 
@@ -314,6 +432,19 @@ describe('fileInfo', () => {
       url: `${canvas.url}/files/510/download?download_frd=1&verifier=v1x510`,
       size: 3,
     });
+  });
+
+  test.each<[string, unknown, number]>([
+    ['a size in digits', '2048', 2048],
+    ['a negative size', -5, 0],
+    ['a size that is no number', { bytes: 9 }, 0],
+  ])('%s', async (_, size, expected) => {
+    const { fileInfo } = await reader();
+    canvas.rewrite({
+      path: '/api/v1/courses/1/files/510',
+      body: (v) => ({ ...(v as object), size }),
+    });
+    await expect(fileInfo(1, 510)).resolves.toMatchObject({ size: expected });
   });
 
   test.each<[string, number, number | null]>([
