@@ -17,7 +17,7 @@ import {
   sendHtml,
   sendNoContent,
 } from './http';
-import { FLOW_SECONDS, PENDING_FLOW_LIMIT } from './limits';
+import { FLOW_SECONDS, PENDING_FLOWS_PER_ADDRESS } from './limits';
 import {
   messagePage,
   PROVIDER_NAMES,
@@ -87,6 +87,27 @@ function redirectKey(value: string): string | null {
   }
 }
 
+/**
+ * Whose sign-ins these are: the connecting address, an IPv4 one also when it arrives mapped
+ * into IPv6, and an IPv6 one by its /64, which one household or phone usually holds whole.
+ */
+export function clientAddress(req: IncomingMessage): string {
+  const address = (req.socket.remoteAddress ?? '').toLowerCase().replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 function withQuery(address: string, params: Record<string, string>): string {
   const url = new URL(address);
   for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
@@ -118,7 +139,7 @@ export class AuthService {
   async handle(req: IncomingMessage, res: ServerResponse, route: string, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     try {
-      if (route === '/authorize' && method === 'GET') return await this.authorize(res, url);
+      if (route === '/authorize' && method === 'GET') return await this.authorize(req, res, url);
       if (route === '/callback') return await this.callback(req, res);
       if (route === '/token' && method === 'POST') return await this.token(req, res, url);
       if (route === '/logout' && method === 'POST') return await this.logout(req, res, url);
@@ -132,7 +153,7 @@ export class AuthService {
     }
   }
 
-  private async authorize(res: ServerResponse, url: URL): Promise<void> {
+  private async authorize(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const query = url.searchParams;
     const provider = query.get('provider');
     if (!isProvider(provider)) {
@@ -162,25 +183,30 @@ export class AuthService {
     }
 
     const formToken = randomToken();
-    const flowId = await this.transaction(async (client) => {
-      // One start at a time counts and adds, so the limit holds under a flood too.
-      await client.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
-      await client.query('delete from auth.flow_state where expires_at <= now()');
-      const pending = await client.query<{ count: number }>(
-        'select count(*)::int as count from auth.flow_state',
+    const client = clientAddress(req);
+    const flowId = await this.transaction(async (db) => {
+      // One start at a time counts and adds, so the limits hold under a flood too.
+      await db.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
+      await db.query('delete from auth.flow_state where expires_at <= now()');
+      const pending = await db.query<{ mine: number; total: number }>(
+        `select count(*) filter (where client_address = $1)::int as mine, count(*)::int as total
+         from auth.flow_state`,
+        [client],
       );
-      if ((pending.rows[0]?.count ?? 0) >= PENDING_FLOW_LIMIT) {
+      const { mine = 0, total = 0 } = pending.rows[0] ?? {};
+      if (mine >= PENDING_FLOWS_PER_ADDRESS || total >= this.config.pendingFlowLimit) {
         throw new AuthError(
           429,
           'over_request_rate_limit',
           'Too many sign-ins are under way. Please try again in a few minutes.',
         );
       }
-      const { rows } = await client.query<{ id: string }>(
+      const { rows } = await db.query<{ id: string }>(
         `insert into auth.flow_state
-           (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash, expires_at)
-         values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6)) returning id`,
-        [provider, redirectTo, challenge, method, hashToken(formToken), FLOW_SECONDS],
+           (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash,
+            client_address, expires_at)
+         values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7)) returning id`,
+        [provider, redirectTo, challenge, method, hashToken(formToken), client, FLOW_SECONDS],
       );
       return rows[0]?.id ?? '';
     });

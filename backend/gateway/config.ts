@@ -1,3 +1,5 @@
+import { PENDING_FLOW_LIMIT } from './limits';
+
 export interface GatewayConfig {
   port: number;
   publicUrl: string;
@@ -7,6 +9,8 @@ export interface GatewayConfig {
   databaseUrl: string;
   allowedRedirects: string[];
   accessTokenSeconds: number;
+  /** Sign-ins under way from all addresses together, beyond which every start is refused. */
+  pendingFlowLimit: number;
 }
 
 const WEB_PORTS = [8081, 19006];
@@ -55,5 +59,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
           .filter(Boolean)
       : defaultRedirects(),
     accessTokenSeconds: positiveInteger(env, 'KELDRA_JWT_EXPIRY', 3600),
+    pendingFlowLimit: positiveInteger(env, 'KELDRA_PENDING_SIGN_IN_LIMIT', PENDING_FLOW_LIMIT),
   };
 }

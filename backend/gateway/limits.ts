@@ -6,5 +6,10 @@ export const REST_ROW_LIMIT = 1000;
 
 /** A sign-in started and never finished is gone after this many seconds. */
 export const FLOW_SECONDS = 600;
-/** At most this many sign-ins may be under way at once; more are refused until some end. */
-export const PENDING_FLOW_LIMIT = 1000;
+/**
+ * At most this many sign-ins may be under way from one client address (an IPv6 client counts
+ * by its /64); more from there are refused until some end, while other addresses carry on.
+ */
+export const PENDING_FLOWS_PER_ADDRESS = 100;
+/** A backstop for all addresses together, far above what a campus starts in ten minutes. */
+export const PENDING_FLOW_LIMIT = 20_000;

@@ -484,6 +484,7 @@ async function main(): Promise<void> {
     DATABASE_URL: env.DATABASE_URL,
     // Passed on when set (spawn leaves out what is undefined).
     KELDRA_JWT_EXPIRY: process.env.KELDRA_JWT_EXPIRY,
+    KELDRA_PENDING_SIGN_IN_LIMIT: process.env.KELDRA_PENDING_SIGN_IN_LIMIT,
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
     KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
