@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 
 export type Settings = {
   port: number;
+  /** This website's own origin: the only one whose pages may call the assistant endpoint. */
+  siteOrigin: string;
   jwtSecret: string;
   postgrestUrl: string;
   appVersion: string;
@@ -111,8 +113,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('KELDRA_WEBSITE_PORT must be a port number');
   const appVersion = setting(env, 'APP_VERSION') ?? rootVersion();
   const pkg = appPackage(setting(env, 'APP_PACKAGE'), appVersion);
+  const siteUrl = (setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   return {
     port,
+    siteOrigin: new URL(siteUrl).origin,
     jwtSecret,
     postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
     appVersion,
