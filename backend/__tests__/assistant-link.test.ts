@@ -3,9 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { campusDay } from '../website/example-data';
 import { callTool, connectAssistant } from '../testing/mcp';
 import { anonClient, env } from '../testing/users';
+import { assistantSigner, assistantToken } from '../website/assistant-token';
 import { makeFolder, must, person, type Person } from './people';
 
-const { API_URL } = env();
+const { API_URL, ASSISTANT_SIGNING_KEY, SUPABASE_KEY, SUPABASE_URL } = env();
 
 type Task = {
   userText: { title: string; notes: string | null };
@@ -372,7 +373,8 @@ describe('the transport', () => {
 
   test('the site’s own pages and callers without an Origin are served', async () => {
     const link = await makeLink(stranger);
-    for (const headers of [{}, { Origin: new URL(API_URL).origin }]) {
+    const callers: Record<string, string>[] = [{}, { Origin: new URL(API_URL).origin }];
+    for (const headers of callers) {
       const res = await post(link, INITIALIZE, 'POST', headers);
       expect(res.status).toBe(200);
       expect(await res.json()).toMatchObject({ id: 1, result: { serverInfo: { name: 'keldra' } } });
@@ -404,5 +406,59 @@ describe('the transport', () => {
           (value as Record<string, unknown>).subscribe === true),
     );
     expect(claimed).toEqual([]);
+  });
+});
+
+describe('the token the endpoint reads with', () => {
+  // The same signer and token the endpoint makes for each request.
+  const readerToken = () =>
+    assistantToken(assistantSigner(ASSISTANT_SIGNING_KEY, undefined)!, student.id);
+  const rest = (method: string, path: string, body?: object) =>
+    fetch(`${SUPABASE_URL}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: SUPABASE_KEY,
+        authorization: `Bearer ${readerToken()}`,
+        'content-type': 'application/json',
+        prefer: 'return=representation',
+      },
+      body: body && JSON.stringify(body),
+    });
+  const ownTasks = async () =>
+    must(await student.client.from('tasks').select('title, completed').order('title'));
+
+  test.each([
+    ['POST', 'tasks', { title: 'Written by an assistant' }],
+    ['PATCH', 'tasks?title=eq.Problem%20set%204', { completed: true }],
+    ['DELETE', 'tasks?title=eq.Problem%20set%204', undefined],
+    ['PATCH', 'tasks?title=eq.Bring%20the%20samples', { title: 'Changed' }],
+    ['POST', 'schedule_events', { kind: 'exam', title: 'Fake exam', weekdays: [] }],
+    ['DELETE', 'schedule_events?kind=eq.class', undefined],
+    ['POST', 'mcp_tokens', { token_hash: 'f'.repeat(64) }],
+  ])('%s %s is refused by the database and changes nothing', async (method, path, body) => {
+    const before = await ownTasks();
+    const classes = must(await student.client.from('schedule_events').select('id'));
+    const answer = await rest(method, path, body);
+    expect([401, 403]).toContain(answer.status);
+    expect(await answer.json()).toMatchObject({ code: '42501' });
+    expect(await ownTasks()).toEqual(before);
+    expect(must(await student.client.from('schedule_events').select('id'))).toEqual(classes);
+  });
+
+  test('reads see the student’s rows and their folders’ tasks only, and nothing the tools don’t list', async () => {
+    const answer = await rest('GET', 'tasks?select=title&order=title');
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { title: string }[]).map((row) => row.title)).toEqual(
+      (await ownTasks()).map((row) => row.title),
+    );
+    expect((await ownTasks()).map((row) => row.title)).toContain('Bring the samples');
+    for (const closed of [
+      'mcp_tokens?select=user_id',
+      'trip_plans?select=user_id',
+      'folder_members?select=user_id',
+    ]) {
+      const refused = await rest('GET', closed);
+      expect([401, 403]).toContain(refused.status);
+    }
   });
 });

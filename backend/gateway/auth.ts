@@ -15,6 +15,7 @@ import {
   sendAuthError,
   sendAuthJson,
   sendHtml,
+  sendJson,
   sendNoContent,
 } from './http';
 import { FLOW_SECONDS, PENDING_FLOWS_PER_ADDRESS } from './limits';
@@ -27,14 +28,18 @@ import {
 } from './sign-in-page';
 import {
   hashToken,
+  keySet,
   randomToken,
+  readTokenKeys,
   s256Challenge,
   signAccessToken,
   verifyAccessToken,
   type AccessClaims,
+  type TokenKeys,
 } from './tokens';
 
 const AUTH_CODE_SECONDS = 300;
+const JWKS_ROUTE = '/.well-known/jwks.json';
 const CODE_CHALLENGE = /^[A-Za-z0-9._~-]{43,128}$/;
 
 interface UserRow {
@@ -121,11 +126,15 @@ function text(body: Record<string, unknown>, name: string): string {
 
 export class AuthService {
   private readonly allowed: Set<string>;
+  private readonly keys: TokenKeys;
+  private readonly issuer: string;
 
   constructor(
     private readonly pool: Pool,
     private readonly config: GatewayConfig,
   ) {
+    this.keys = readTokenKeys(config.jwtSigningKey, config.jwtSecret);
+    this.issuer = `${config.publicUrl}/auth/v1`;
     this.allowed = new Set(
       config.allowedRedirects.map(redirectKey).filter((key): key is string => key !== null),
     );
@@ -133,7 +142,10 @@ export class AuthService {
 
   /** Routes a browser opens directly, so they carry no apikey. */
   static isBrowserRoute(method: string, route: string): boolean {
-    return (method === 'GET' && route === '/authorize') || route === '/callback';
+    return (
+      (method === 'GET' && (route === '/authorize' || route === JWKS_ROUTE)) ||
+      route === '/callback'
+    );
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, route: string, url: URL): Promise<void> {
@@ -146,6 +158,7 @@ export class AuthService {
       if (route === '/user' && method === 'GET') return await this.user(req, res);
       if (route === '/health' && method === 'GET') return await this.health(res);
       if (route === '/settings' && method === 'GET') return this.settings(res);
+      if (route === JWKS_ROUTE && method === 'GET') return this.jwks(res);
       throw new AuthError(404, 'not_found', 'Not Found');
     } catch (error) {
       if (error instanceof AuthError) return sendAuthError(res, error);
@@ -496,6 +509,11 @@ export class AuthService {
     });
   }
 
+  /** The public keys that tokens are checked with, for PostgREST, the website and anyone. */
+  private jwks(res: ServerResponse): void {
+    sendJson(res, 200, keySet(this.keys), { 'cache-control': 'public, max-age=600' });
+  }
+
   private async claims(req: IncomingMessage): Promise<AccessClaims> {
     const token = bearerToken(req.headers);
     // supabase-js sends the publishable key as bearer while signed out; that is no user.
@@ -504,7 +522,7 @@ export class AuthService {
     }
     let claims: AccessClaims;
     try {
-      claims = await verifyAccessToken(this.config.jwtSecret, token);
+      claims = await verifyAccessToken(this.keys, this.issuer, token);
     } catch (error) {
       const reason = error instanceof Error ? error.message : 'invalid token';
       throw new AuthError(
@@ -648,8 +666,8 @@ export class AuthService {
     const user = await this.userBody(client, userId);
     const lifetime = this.config.accessTokenSeconds;
     const { token, expiresAt } = await signAccessToken(
-      this.config.jwtSecret,
-      `${this.config.publicUrl}/auth/v1`,
+      this.keys,
+      this.issuer,
       {
         userId,
         email: user.email,

@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { SignJWT } from 'jose';
 import * as z from 'zod';
 
 import { campusParts, fetchFeed, parseFeed, type FeedFetchOptions } from './canvas-feed';
+import { assistantSigner, assistantToken, type AssistantSigner } from './assistant-token';
 import { ApiError, readBody, sendJson } from './http';
 import { restFor, type Rest } from './rest';
 
@@ -14,8 +14,6 @@ import { restFor, type Rest } from './rest';
 // link that was replaced or turned off stops working at once, also within a running chat.
 
 const TOKEN = /^[0-9a-f]{48}$/;
-// Long enough for one request's reads; the token never leaves this process.
-const READ_TOKEN_SECONDS = 60;
 const LOOKUP_TIME_LIMIT_MS = 10_000;
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -31,7 +29,8 @@ const INSTRUCTIONS =
 export type McpOptions = {
   /** Pages of this origin may call the endpoint; browsers on any other are refused. */
   siteOrigin: string;
-  jwtSecret: string;
+  assistantSigningKey?: string;
+  jwtSecret?: string;
   postgrestUrl: string;
   appVersion: string;
   canvasFeed: FeedFetchOptions;
@@ -143,20 +142,12 @@ async function ownerOf(postgrestUrl: string, token: string): Promise<string | nu
 }
 
 /**
- * Reads then run as that student, with a short access token of theirs, so PostgREST applies
- * exactly the row rules the app lives under: their own rows and their shared folders' tasks.
- * Only reads are ever sent with it.
+ * Reads then run as that student, with a short token of theirs for the role that may only
+ * select, so PostgREST applies exactly the row rules the app lives under (their own rows and
+ * their shared folders' tasks) and the database refuses any write.
  */
-async function readerFor(options: McpOptions, userId: string): Promise<Rest> {
-  const now = Math.floor(Date.now() / 1000);
-  const token = await new SignJWT({ role: 'authenticated' })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    .setAudience('authenticated')
-    .setIssuedAt(now)
-    .setExpirationTime(now + READ_TOKEN_SECONDS)
-    .sign(new TextEncoder().encode(options.jwtSecret));
-  return restFor(options.postgrestUrl, { id: userId, token });
+function readerFor(postgrestUrl: string, signer: AssistantSigner, userId: string): Rest {
+  return restFor(postgrestUrl, { id: userId, token: assistantToken(signer, userId) });
 }
 
 const hhmm = (time: string | null) => (time ? time.slice(0, 5) : null);
@@ -374,6 +365,8 @@ export function plannerServer(
 
 /** The endpoint: POST only, since a stateless server has no stream of its own to offer. */
 export function mcpEndpoint(options: McpOptions) {
+  const signer = assistantSigner(options.assistantSigningKey, options.jwtSecret);
+  if (!signer) throw new Error('the assistant endpoint needs a signing key or a shared secret');
   return async (req: IncomingMessage, res: ServerResponse, token: string): Promise<void> => {
     if (!allowedOrigin(req.headers.origin, options.siteOrigin)) {
       jsonRpcError(res, 403, 'This endpoint is not open to pages of other sites.');
@@ -402,7 +395,7 @@ export function mcpEndpoint(options: McpOptions) {
       return;
     }
     const server = plannerServer(
-      await readerFor(options, owner),
+      readerFor(options.postgrestUrl, signer, owner),
       options.appVersion,
       options.canvasFeed,
       owner,

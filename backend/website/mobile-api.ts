@@ -10,7 +10,7 @@ import { restFor, type Rest } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import type { GoogleSettings } from './settings';
-import { verifyCaller, type Caller } from './tokens';
+import { verifyCaller, type Caller, type CallerCheck } from './tokens';
 import { trip } from './trip';
 
 export type Context = { caller: Caller; rest: Rest; canvasFeed: FeedFetchOptions };
@@ -33,7 +33,7 @@ const endpoints = new Map<string, Handler>([
 const tooLargeSentences = new Map<string, string>([['schedule-parse', PASTE_TOO_LARGE]]);
 
 export type MobileApiOptions = {
-  jwtSecret: string;
+  callers: CallerCheck;
   postgrestUrl: string;
   canvasFeed: FeedFetchOptions;
   google?: GoogleSettings;
@@ -41,7 +41,6 @@ export type MobileApiOptions = {
 
 /** `/api/mobile/{name}`: POST with a JSON body and the hosted backend's access token. */
 export function mobileApi(options: MobileApiOptions) {
-  const secret = new TextEncoder().encode(options.jwtSecret);
   // The Drive sign-in's exchanges need the server's Google client.
   const served = new Map(endpoints);
   if (options.google) {
@@ -59,7 +58,7 @@ export function mobileApi(options: MobileApiOptions) {
       if (req.method !== 'POST') throw new ApiError(405, 'Use POST for this endpoint.');
       const handler = served.get(name);
       if (!handler) throw new ApiError(404, 'There is no such endpoint.');
-      const caller = await verifyCaller(req, secret);
+      const caller = await verifyCaller(req, options.callers);
       const body = parseJsonObject(await readBody(req));
       const rest = restFor(options.postgrestUrl, caller);
       const answer = await handler({ caller, rest, canvasFeed: options.canvasFeed }, body);
