@@ -1,7 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { request } from 'node:http';
 
-import { PENDING_FLOWS_PER_ADDRESS, REST_BODY_LIMIT, REST_ROW_LIMIT } from '../gateway/limits';
+import {
+  clientAddress,
+  PENDING_FLOWS_PER_ADDRESS,
+  REST_BODY_LIMIT,
+  REST_ROW_LIMIT,
+} from '../gateway/limits';
 import { env, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
 import { type Person, must, person } from './people';
 
@@ -131,6 +136,18 @@ describe('the rows of one write', () => {
 });
 
 describe('sign-ins under way', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8:0:0:5::9', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('from %s count as %s', (address, counted) => {
+    expect(clientAddress(address)).toBe(counted);
+  });
+
   /** Starts a sign-in from `from`, one of this machine's loopback addresses. */
   const authorize = (from: string) => {
     const query = new URLSearchParams({

@@ -18,7 +18,7 @@ import {
   sendJson,
   sendNoContent,
 } from './http';
-import { FLOW_SECONDS, PENDING_FLOWS_PER_ADDRESS } from './limits';
+import { clientAddress, FLOW_SECONDS, PENDING_FLOWS_PER_ADDRESS } from './limits';
 import {
   messagePage,
   PROVIDER_NAMES,
@@ -90,27 +90,6 @@ function redirectKey(value: string): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Whose sign-ins these are: the connecting address, an IPv4 one also when it arrives mapped
- * into IPv6, and an IPv6 one by its /64, which one household or phone usually holds whole.
- */
-export function clientAddress(req: IncomingMessage): string {
-  const address = (req.socket.remoteAddress ?? '').toLowerCase().replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
-  if (mapped?.[1]) return mapped[1];
-  if (!address.includes(':')) return address;
-  const [head = '', tail = ''] = address.split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail ? tail.split(':') : [];
-  const groups = address.includes('::')
-    ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
-    : front;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }
 
 function withQuery(address: string, params: Record<string, string>): string {
@@ -196,7 +175,7 @@ export class AuthService {
     }
 
     const formToken = randomToken();
-    const client = clientAddress(req);
+    const client = clientAddress(req.socket.remoteAddress);
     const flowId = await this.transaction(async (db) => {
       // One start at a time counts and adds, so the limits hold under a flood too.
       await db.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
