@@ -1,7 +1,6 @@
-import { createHmac } from 'node:crypto';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expiredCopy } from '../backend/testing/tokens';
 import { env, uniqueName } from '../backend/testing/users';
 
 import { launchBrowser, seriousA11yViolations } from './support/browser';
@@ -23,18 +22,7 @@ afterAll(async () => {
 });
 
 /** A correctly signed copy of the token that ran out an hour ago. */
-function runOut(token: string): string {
-  const [header, payload = ''] = token.split('.');
-  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as object;
-  const now = Math.floor(Date.now() / 1000);
-  const body = Buffer.from(
-    JSON.stringify({ ...claims, iat: now - 7200, exp: now - 3600 }),
-  ).toString('base64url');
-  const signature = createHmac('sha256', backend.JWT_SECRET)
-    .update(`${header}.${body}`)
-    .digest('base64url');
-  return `${header}.${body}.${signature}`;
-}
+const runOut = (token: string) => expiredCopy(token, backend);
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(name), key);

@@ -135,8 +135,8 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   await shot(page, 'assistant');
   const assistant = await connectAssistant(link);
   try {
-    const tasks = await callTool<{ title: string }[]>(assistant, 'list_tasks');
-    expect(tasks.map((task) => task.title)).toEqual(['Finish lab report']);
+    const tasks = await callTool<{ userText: { title: string } }[]>(assistant, 'list_tasks');
+    expect(tasks.map((task) => task.userText.title)).toEqual(['Finish lab report']);
     const classes = await callTool<{ class: string }[]>(assistant, 'list_classes');
     expect(classes.map((c) => c.class)).toContain('CS 300 LEC 003');
   } finally {

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomBytes, sign, verify } from 'node:crypto';
 
 import { createClient, isAuthSessionMissingError, type AuthError } from '@supabase/supabase-js';
 import { Client } from 'pg';
@@ -14,23 +14,47 @@ import {
   submitSignInForm,
   uniqueName,
 } from '../testing/users';
+import { claimsOf, secretToken, serviceToken, unsignedToken } from '../testing/tokens';
 
 const authUrl = (path: string) => `${env().SUPABASE_URL}/auth/v1${path}`;
 const keyHeaders = () => ({ apikey: env().SUPABASE_KEY });
 
-function readJwt(token: string): Record<string, unknown> {
+type Jwk = { kty: string; crv: string; kid: string; x: string; y: string; d?: string };
+const serviceKey = () => JSON.parse(env().JWT_SIGNING_KEY) as Jwk;
+
+function signatureHolds(token: string, jwk: Jwk): boolean {
   const [header = '', payload = '', signature = ''] = token.split('.');
-  const expected = createHmac('sha256', env().JWT_SECRET)
-    .update(`${header}.${payload}`)
-    .digest('base64url');
-  if (signature !== expected) throw new Error('token not signed with the backend secret');
-  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const { kty, crv, x, y } = jwk;
+  return verify(
+    'sha256',
+    Buffer.from(`${header}.${payload}`),
+    { key: createPublicKey({ key: { kty, crv, x, y }, format: 'jwk' }), dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
 }
 
-function makeJwt(claims: Record<string, unknown>, secret = env().JWT_SECRET): string {
+/** The claims of a token the service signed with its key; throws for any other token. */
+function readJwt(token: string): Record<string, unknown> {
+  const header = JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64url').toString()) as {
+    alg?: string;
+    kid?: string;
+  };
+  const key = serviceKey();
+  if (header.alg !== 'ES256' || header.kid !== key.kid || !signatureHolds(token, key))
+    throw new Error('token not signed with the backend key');
+  return claimsOf(token);
+}
+
+/** ES256 with a key the service never had, under the service's own kid. */
+function foreignKeyToken(claims: Record<string, unknown>): string {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}`;
-  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+  const unsigned = `${part({ alg: 'ES256', typ: 'JWT', kid: serviceKey().kid })}.${part(claims)}`;
+  const signature = sign('sha256', Buffer.from(unsigned), {
+    key: privateKey,
+    dsaEncoding: 'ieee-p1363',
+  });
+  return `${unsigned}.${signature.toString('base64url')}`;
 }
 
 function verifierKey(storage: MemoryStorage): string {
@@ -96,6 +120,24 @@ describe('signing in', () => {
     expect(claims.session_id).toEqual(expect.any(String));
     expect(Number(claims.exp) - Number(claims.iat)).toBe(session.expires_in);
     expect(session.expires_at).toBe(claims.exp);
+    expect(claims.iss).toBe(`${env().SUPABASE_URL}/auth/v1`);
+  });
+
+  test('tokens check out against the published key set, which holds public keys only', async () => {
+    const { session } = await signInAs(uniqueName('jwks'));
+    // Fetched as PostgREST or another server would, without the apikey.
+    const answer = await fetch(authUrl('/.well-known/jwks.json'));
+    expect(answer.status).toBe(200);
+    const { keys } = (await answer.json()) as { keys: Jwk[] };
+    expect(keys).toEqual([
+      expect.objectContaining({ kty: 'EC', crv: 'P-256', alg: 'ES256', use: 'sig' }),
+    ]);
+    expect(keys[0]).not.toHaveProperty('d');
+    const header = JSON.parse(
+      Buffer.from(session.access_token.split('.')[0] ?? '', 'base64url').toString(),
+    ) as { alg: string; kid: string };
+    expect(header).toMatchObject({ alg: 'ES256', kid: keys[0]?.kid });
+    expect(signatureHolds(session.access_token, keys[0]!)).toBe(true);
   });
 
   test.each([
@@ -161,14 +203,17 @@ describe('signing in', () => {
     expect(own.error).toBeNull();
     expect(own.data).toEqual([{ id: user.id, user_name: user.user_metadata.user_name }]);
 
-    const forged = makeJwt(
-      { sub: user.id, role: 'authenticated', aud: 'authenticated' },
-      'x'.repeat(40),
-    );
-    const answer = await fetch(`${env().SUPABASE_URL}/rest/v1/profiles?select=id`, {
-      headers: { ...keyHeaders(), authorization: `Bearer ${forged}` },
-    });
-    expect(answer.status).toBe(401);
+    const claims = { sub: user.id, role: 'authenticated', aud: 'authenticated' };
+    for (const forged of [
+      secretToken(claims, 'x'.repeat(40)),
+      unsignedToken(claims),
+      foreignKeyToken(claims),
+    ]) {
+      const answer = await fetch(`${env().SUPABASE_URL}/rest/v1/profiles?select=id`, {
+        headers: { ...keyHeaders(), authorization: `Bearer ${forged}` },
+      });
+      expect(answer.status).toBe(401);
+    }
   });
 
   test('signed out, the publishable key as bearer is taken as no token at all', async () => {
@@ -337,14 +382,33 @@ describe('refresh errors', () => {
 describe('reading the user with a bad token', () => {
   const sub = '00000000-0000-4000-8000-000000000000';
   const now = Math.floor(Date.now() / 1000);
+  const iss = `${env().SUPABASE_URL}/auth/v1`;
   test.each([
     ['not a token', () => 'garbage'],
     [
-      'another secret',
-      () => makeJwt({ sub, aud: 'authenticated', exp: now + 600 }, 'y'.repeat(40)),
+      'HS256 with a guessed shared secret',
+      () => secretToken({ sub, aud: 'authenticated', iss, exp: now + 600 }, 'y'.repeat(40)),
     ],
-    ['expired', () => makeJwt({ sub, aud: 'authenticated', exp: now - 60 })],
-    ['another audience', () => makeJwt({ sub, aud: 'elsewhere', exp: now + 600 })],
+    [
+      'no signature (alg none)',
+      () => unsignedToken({ sub, aud: 'authenticated', iss, exp: now + 600 }),
+    ],
+    [
+      'a key the service never had',
+      () => foreignKeyToken({ sub, aud: 'authenticated', iss, exp: now + 600 }),
+    ],
+    ['expired', () => serviceToken({ sub, aud: 'authenticated', iss, exp: now - 60 })],
+    ['another audience', () => serviceToken({ sub, aud: 'elsewhere', iss, exp: now + 600 })],
+    [
+      'another issuer',
+      () =>
+        serviceToken({
+          sub,
+          aud: 'authenticated',
+          iss: 'https://elsewhere.example/auth/v1',
+          exp: now + 600,
+        }),
+    ],
   ])('%s: bad_jwt', async (_case, token) => {
     const { error } = await newClient().auth.getUser(token());
     expectAuthError(error, 403, 'bad_jwt');

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +11,14 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
 
-import { PENDING_FLOW_LIMIT } from '../gateway/limits';
+import { PENDING_FLOWS_PER_ADDRESS } from '../gateway/limits';
 import { runPg } from '../scripts/stack';
 import { type BackendEnv, readEnv, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const STACK_MS = 120_000;
+// The backstop for all addresses together, set low here so that a few addresses reach it.
+const PENDING_LIMIT = PENDING_FLOWS_PER_ADDRESS * 2 + 50;
 
 let parent: string;
 let state: string;
@@ -101,6 +104,7 @@ beforeAll(async () => {
     KELDRA_PG_PORT: String(pg),
     KELDRA_POSTGREST_PORT: String(postgrest),
     KELDRA_WEBSITE_PORT: String(website),
+    KELDRA_PENDING_SIGN_IN_LIMIT: String(PENDING_LIMIT),
   };
   await script('start');
   backend = readEnv(state);
@@ -199,35 +203,55 @@ describe('durability', () => {
 });
 
 describe('sign-ins under way', () => {
-  const authorize = () => {
+  /** Starts a sign-in from `from`, one of this machine's loopback addresses. */
+  const authorize = (from = '127.0.0.1') => {
     const query = new URLSearchParams({
       provider: 'github',
       redirect_to: REDIRECT_TO,
       code_challenge: randomBytes(32).toString('base64url'),
       code_challenge_method: 's256',
     });
-    return fetch(`${backend.SUPABASE_URL}/auth/v1/authorize?${query}`);
+    const url = new URL(`${backend.SUPABASE_URL}/auth/v1/authorize?${query}`);
+    return new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname: url.hostname,
+          port: url.port,
+          path: `${url.pathname}${url.search}`,
+          localAddress: from,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
   };
 
   test(
-    'pile up only to a limit, then make room again as they expire',
+    'pile up from many addresses only to a limit, then make room again as they expire',
     async () => {
-      for (let started = 0; started < PENDING_FLOW_LIMIT; started += 50) {
-        const answers = await Promise.all(Array.from({ length: 50 }, authorize));
-        expect(answers.map((answer) => answer.status)).toEqual(Array(50).fill(200));
-        await Promise.all(answers.map((answer) => answer.arrayBuffer()));
+      const starts = [
+        ...Array<string>(PENDING_FLOWS_PER_ADDRESS).fill('127.0.1.1'),
+        ...Array<string>(PENDING_FLOWS_PER_ADDRESS).fill('127.0.1.2'),
+        ...Array<string>(PENDING_LIMIT - 2 * PENDING_FLOWS_PER_ADDRESS).fill('127.0.1.3'),
+      ];
+      for (let at = 0; at < starts.length; at += 50) {
+        const statuses = await Promise.all(starts.slice(at, at + 50).map(authorize));
+        expect(statuses).toEqual(Array(statuses.length).fill(200));
       }
-      const refused = await authorize();
-      expect(refused.status).toBe(429);
-      expect(await refused.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+      // An address with nothing under way is refused too, once all of them are full.
+      expect(await authorize('127.0.1.4')).toBe(429);
       const pending = () =>
         withDatabase(async (db) => (await db.query('select 1 from auth.flow_state')).rowCount);
-      expect(await pending()).toBe(PENDING_FLOW_LIMIT);
+      expect(await pending()).toBe(PENDING_LIMIT);
 
       await withDatabase((db) =>
         db.query("update auth.flow_state set expires_at = now() - interval '1 second'"),
       );
-      expect((await authorize()).status).toBe(200);
+      expect(await authorize('127.0.1.1')).toBe(200);
       expect(await pending()).toBe(1);
       // And signing in works again.
       await signInAs(uniqueName('after'), 'github', backend);

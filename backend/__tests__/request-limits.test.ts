@@ -1,7 +1,13 @@
+import { randomBytes, randomInt } from 'node:crypto';
 import { request } from 'node:http';
 
-import { REST_BODY_LIMIT, REST_ROW_LIMIT } from '../gateway/limits';
-import { env, uniqueName } from '../testing/users';
+import {
+  clientAddress,
+  PENDING_FLOWS_PER_ADDRESS,
+  REST_BODY_LIMIT,
+  REST_ROW_LIMIT,
+} from '../gateway/limits';
+import { env, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
 import { type Person, must, person } from './people';
 
 let me: Person;
@@ -126,5 +132,68 @@ describe('the rows of one write', () => {
     const answer = await fetch(tasksUrl(), { method: 'POST', headers: headers('text/csv'), body });
     expect(answer.status).toBe(expected);
     expect(await stored(prefix)).toBe(expected === 201 ? count : 0);
+  });
+});
+
+describe('sign-ins under way', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8:0:0:5::9', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('from %s count as %s', (address, counted) => {
+    expect(clientAddress(address)).toBe(counted);
+  });
+
+  /** Starts a sign-in from `from`, one of this machine's loopback addresses. */
+  const authorize = (from: string) => {
+    const query = new URLSearchParams({
+      provider: 'github',
+      redirect_to: REDIRECT_TO,
+      code_challenge: randomBytes(32).toString('base64url'),
+      code_challenge_method: 's256',
+    });
+    const url = new URL(`${env().SUPABASE_URL}/auth/v1/authorize?${query}`);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        {
+          hostname: url.hostname,
+          port: url.port,
+          path: `${url.pathname}${url.search}`,
+          localAddress: from,
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  };
+
+  test('one address that piles them up is refused, and everyone else still signs in', async () => {
+    // An address no earlier run used, so its count starts at nothing.
+    const flooder = `127.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
+    const answers = await Promise.all(
+      Array.from({ length: PENDING_FLOWS_PER_ADDRESS + 20 }, () => authorize(flooder)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(PENDING_FLOWS_PER_ADDRESS);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(JSON.parse(answers.find((answer) => answer.status === 429)!.body)).toMatchObject({
+      error_code: 'over_request_rate_limit',
+    });
+
+    const neighbour = `127.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
+    expect((await authorize(neighbour)).status).toBe(200);
+    // The usual client, through supabase-js, all the way to a session.
+    await signInAs(uniqueName('next'));
+    expect((await authorize(flooder)).status).toBe(429);
   });
 });

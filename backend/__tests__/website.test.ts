@@ -1,15 +1,22 @@
-import { createHash, createHmac, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { campusParts } from '../website/canvas-feed';
+import { secretToken, serviceToken } from '../testing/tokens';
 import { env, signInAs, uniqueName } from '../testing/users';
+import { assistantSigner, assistantToken } from '../website/assistant-token';
 import { joinPage } from '../website/pages';
 import { readSettings } from '../website/settings';
 
-const { API_URL, JWT_SECRET, SUPABASE_KEY } = env();
+const { API_URL, ASSISTANT_SIGNING_KEY, SUPABASE_KEY, SUPABASE_URL } = env();
+// What the stack's website is started with, for websites of their own in these tests.
+const SIGNING = {
+  KELDRA_SUPABASE_URL: SUPABASE_URL,
+  KELDRA_ASSISTANT_SIGNING_KEY: ASSISTANT_SIGNING_KEY,
+};
 const LIMIT = 1_048_576;
 const SIGN_IN_AGAIN = { error: 'Please sign in again.' };
 
@@ -18,14 +25,8 @@ type User = Awaited<ReturnType<typeof signInAs>>;
 
 const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-function signToken(
-  claims: Claims,
-  secret = JWT_SECRET,
-  header: object = { alg: 'HS256', typ: 'JWT' },
-) {
-  const unsigned = `${encode(header)}.${encode(claims)}`;
-  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
-}
+/** Signed as the sign-in service signs, with its key. */
+const signToken = (claims: Claims) => serviceToken(claims);
 
 function claimsOf(token: string): Claims {
   return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as Claims;
@@ -98,8 +99,20 @@ describe('/api/mobile/{name}', () => {
       () => signToken({ ...claimsOf(a.session.access_token), exp: nowSeconds() - 60 }),
     ],
     [
-      'a token signed with another secret',
-      () => signToken(claimsOf(a.session.access_token), 'x'.repeat(48)),
+      'a token signed HS256 with a guessed shared secret',
+      () => secretToken(claimsOf(a.session.access_token), 'x'.repeat(48)),
+    ],
+    [
+      'a token from another issuer',
+      () =>
+        signToken({
+          ...claimsOf(a.session.access_token),
+          iss: 'https://elsewhere.example/auth/v1',
+        }),
+    ],
+    [
+      "the assistant endpoint's read-only token",
+      () => assistantToken(assistantSigner(ASSISTANT_SIGNING_KEY, undefined)!, a.user.id),
     ],
     [
       "a real token whose claims were changed to another user's",
@@ -131,7 +144,7 @@ describe('/api/mobile/{name}', () => {
     expect(await res.json()).toEqual(SIGN_IN_AGAIN);
   });
 
-  test('accepts a token signed with the backend secret that has not expired', async () => {
+  test('accepts a token signed with the backend key that has not expired', async () => {
     // The same helper that makes the refused tokens above, so those fail for their one difference.
     const token = signToken({ ...claimsOf(a.session.access_token), exp: nowSeconds() + 60 });
     const res = await callMobile('canvas-sync', { token, body: '{}' });
@@ -442,7 +455,7 @@ describe('/join/{code} beside a web build', () => {
   async function joinPageOf(webAppUrl: string | undefined, code: string): Promise<string> {
     const settings = readSettings({
       NODE_ENV: 'test',
-      KELDRA_JWT_SECRET: JWT_SECRET,
+      ...SIGNING,
       KELDRA_WEB_APP_URL: webAppUrl,
     });
     // app.ts loads the token reader, an ES module this test runner doesn't load.
@@ -479,7 +492,7 @@ describe('/join/{code} beside a web build', () => {
       expect(() =>
         readSettings({
           NODE_ENV: 'test',
-          KELDRA_JWT_SECRET: JWT_SECRET,
+          ...SIGNING,
           KELDRA_WEB_APP_URL: setting,
         }),
       ).toThrow('KELDRA_WEB_APP_URL must be an http or https address');

@@ -84,6 +84,9 @@ create table if not exists auth.flow_state (
   expires_at timestamptz not null default now() + interval '10 minutes'
 );
 create index if not exists flow_state_created_at_idx on auth.flow_state (created_at);
+-- Who started it, so one client's pile of unfinished sign-ins stays its own problem.
+alter table auth.flow_state add column if not exists client_address text;
+create index if not exists flow_state_client_address_idx on auth.flow_state (client_address);
 
 -- One signed-in device; signing out this device ends its session only.
 create table if not exists auth.sessions (

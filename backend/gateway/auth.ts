@@ -15,9 +15,10 @@ import {
   sendAuthError,
   sendAuthJson,
   sendHtml,
+  sendJson,
   sendNoContent,
 } from './http';
-import { FLOW_SECONDS, PENDING_FLOW_LIMIT } from './limits';
+import { clientAddress, FLOW_SECONDS, PENDING_FLOWS_PER_ADDRESS } from './limits';
 import {
   messagePage,
   PROVIDER_NAMES,
@@ -27,14 +28,18 @@ import {
 } from './sign-in-page';
 import {
   hashToken,
+  keySet,
   randomToken,
+  readTokenKeys,
   s256Challenge,
   signAccessToken,
   verifyAccessToken,
   type AccessClaims,
+  type TokenKeys,
 } from './tokens';
 
 const AUTH_CODE_SECONDS = 300;
+const JWKS_ROUTE = '/.well-known/jwks.json';
 const CODE_CHALLENGE = /^[A-Za-z0-9._~-]{43,128}$/;
 
 interface UserRow {
@@ -100,11 +105,15 @@ function text(body: Record<string, unknown>, name: string): string {
 
 export class AuthService {
   private readonly allowed: Set<string>;
+  private readonly keys: TokenKeys;
+  private readonly issuer: string;
 
   constructor(
     private readonly pool: Pool,
     private readonly config: GatewayConfig,
   ) {
+    this.keys = readTokenKeys(config.jwtSigningKey, config.jwtSecret);
+    this.issuer = `${config.publicUrl}/auth/v1`;
     this.allowed = new Set(
       config.allowedRedirects.map(redirectKey).filter((key): key is string => key !== null),
     );
@@ -112,19 +121,23 @@ export class AuthService {
 
   /** Routes a browser opens directly, so they carry no apikey. */
   static isBrowserRoute(method: string, route: string): boolean {
-    return (method === 'GET' && route === '/authorize') || route === '/callback';
+    return (
+      (method === 'GET' && (route === '/authorize' || route === JWKS_ROUTE)) ||
+      route === '/callback'
+    );
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, route: string, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     try {
-      if (route === '/authorize' && method === 'GET') return await this.authorize(res, url);
+      if (route === '/authorize' && method === 'GET') return await this.authorize(req, res, url);
       if (route === '/callback') return await this.callback(req, res);
       if (route === '/token' && method === 'POST') return await this.token(req, res, url);
       if (route === '/logout' && method === 'POST') return await this.logout(req, res, url);
       if (route === '/user' && method === 'GET') return await this.user(req, res);
       if (route === '/health' && method === 'GET') return await this.health(res);
       if (route === '/settings' && method === 'GET') return this.settings(res);
+      if (route === JWKS_ROUTE && method === 'GET') return this.jwks(res);
       throw new AuthError(404, 'not_found', 'Not Found');
     } catch (error) {
       if (error instanceof AuthError) return sendAuthError(res, error);
@@ -132,7 +145,7 @@ export class AuthService {
     }
   }
 
-  private async authorize(res: ServerResponse, url: URL): Promise<void> {
+  private async authorize(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const query = url.searchParams;
     const provider = query.get('provider');
     if (!isProvider(provider)) {
@@ -162,25 +175,30 @@ export class AuthService {
     }
 
     const formToken = randomToken();
-    const flowId = await this.transaction(async (client) => {
-      // One start at a time counts and adds, so the limit holds under a flood too.
-      await client.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
-      await client.query('delete from auth.flow_state where expires_at <= now()');
-      const pending = await client.query<{ count: number }>(
-        'select count(*)::int as count from auth.flow_state',
+    const client = clientAddress(req.socket.remoteAddress);
+    const flowId = await this.transaction(async (db) => {
+      // One start at a time counts and adds, so the limits hold under a flood too.
+      await db.query("select pg_advisory_xact_lock(hashtext('auth.flow_state'))");
+      await db.query('delete from auth.flow_state where expires_at <= now()');
+      const pending = await db.query<{ mine: number; total: number }>(
+        `select count(*) filter (where client_address = $1)::int as mine, count(*)::int as total
+         from auth.flow_state`,
+        [client],
       );
-      if ((pending.rows[0]?.count ?? 0) >= PENDING_FLOW_LIMIT) {
+      const { mine = 0, total = 0 } = pending.rows[0] ?? {};
+      if (mine >= PENDING_FLOWS_PER_ADDRESS || total >= this.config.pendingFlowLimit) {
         throw new AuthError(
           429,
           'over_request_rate_limit',
           'Too many sign-ins are under way. Please try again in a few minutes.',
         );
       }
-      const { rows } = await client.query<{ id: string }>(
+      const { rows } = await db.query<{ id: string }>(
         `insert into auth.flow_state
-           (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash, expires_at)
-         values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6)) returning id`,
-        [provider, redirectTo, challenge, method, hashToken(formToken), FLOW_SECONDS],
+           (provider, redirect_to, code_challenge, code_challenge_method, form_token_hash,
+            client_address, expires_at)
+         values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7)) returning id`,
+        [provider, redirectTo, challenge, method, hashToken(formToken), client, FLOW_SECONDS],
       );
       return rows[0]?.id ?? '';
     });
@@ -470,6 +488,11 @@ export class AuthService {
     });
   }
 
+  /** The public keys that tokens are checked with, for PostgREST, the website and anyone. */
+  private jwks(res: ServerResponse): void {
+    sendJson(res, 200, keySet(this.keys), { 'cache-control': 'public, max-age=600' });
+  }
+
   private async claims(req: IncomingMessage): Promise<AccessClaims> {
     const token = bearerToken(req.headers);
     // supabase-js sends the publishable key as bearer while signed out; that is no user.
@@ -478,7 +501,7 @@ export class AuthService {
     }
     let claims: AccessClaims;
     try {
-      claims = await verifyAccessToken(this.config.jwtSecret, token);
+      claims = await verifyAccessToken(this.keys, this.issuer, token);
     } catch (error) {
       const reason = error instanceof Error ? error.message : 'invalid token';
       throw new AuthError(
@@ -622,8 +645,8 @@ export class AuthService {
     const user = await this.userBody(client, userId);
     const lifetime = this.config.accessTokenSeconds;
     const { token, expiresAt } = await signAccessToken(
-      this.config.jwtSecret,
-      `${this.config.publicUrl}/auth/v1`,
+      this.keys,
+      this.issuer,
       {
         userId,
         email: user.email,

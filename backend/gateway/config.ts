@@ -1,12 +1,19 @@
+import { PENDING_FLOW_LIMIT } from './limits';
+
 export interface GatewayConfig {
   port: number;
   publicUrl: string;
   postgrestUrl: string;
-  jwtSecret: string;
+  /** The private JWK access tokens are signed with, when the project has signing keys. */
+  jwtSigningKey?: string;
+  /** An older project's shared secret: tokens are then signed with it only without a key. */
+  jwtSecret?: string;
   publishableKey: string;
   databaseUrl: string;
   allowedRedirects: string[];
   accessTokenSeconds: number;
+  /** Sign-ins under way from all addresses together, beyond which every start is refused. */
+  pendingFlowLimit: number;
 }
 
 const WEB_PORTS = [8081, 19006];
@@ -38,13 +45,18 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig {
   const port = positiveInteger(env, 'KELDRA_GATEWAY_PORT', 54321);
-  const jwtSecret = required(env, 'KELDRA_JWT_SECRET');
-  if (jwtSecret.length < 32) throw new Error('KELDRA_JWT_SECRET must have at least 32 characters');
+  const jwtSigningKey = env.KELDRA_JWT_SIGNING_KEY || undefined;
+  const jwtSecret = env.KELDRA_JWT_SECRET || undefined;
+  if (!jwtSigningKey && !jwtSecret)
+    throw new Error("KELDRA_JWT_SIGNING_KEY (or an older project's KELDRA_JWT_SECRET) must be set");
+  if (jwtSecret !== undefined && jwtSecret.length < 32)
+    throw new Error('KELDRA_JWT_SECRET must have at least 32 characters');
   const redirects = env.KELDRA_ALLOWED_REDIRECTS;
   return {
     port,
     publicUrl: (env.KELDRA_SUPABASE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     postgrestUrl: (env.KELDRA_POSTGREST_URL || 'http://127.0.0.1:54323').replace(/\/+$/, ''),
+    jwtSigningKey,
     jwtSecret,
     publishableKey: required(env, 'KELDRA_PUBLISHABLE_KEY'),
     databaseUrl: required(env, 'DATABASE_URL'),
@@ -55,5 +67,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
           .filter(Boolean)
       : defaultRedirects(),
     accessTokenSeconds: positiveInteger(env, 'KELDRA_JWT_EXPIRY', 3600),
+    pendingFlowLimit: positiveInteger(env, 'KELDRA_PENDING_SIGN_IN_LIMIT', PENDING_FLOW_LIMIT),
   };
 }

@@ -1,6 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
 
-import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { jwtVerify, SignJWT, type JWK, type JWTHeaderParameters, type JWTPayload } from 'jose';
+import * as z from 'zod';
 
 /** 256 random bits, URL-safe: codes, refresh tokens and form tokens. */
 export function randomToken(): string {
@@ -31,16 +38,66 @@ export interface TokenSubject {
   appMetadata: Record<string, unknown>;
 }
 
-const key = (secret: string) => new TextEncoder().encode(secret);
+/**
+ * How the service signs and checks access tokens: with its own P-256 key, whose public half
+ * it publishes, as the hosted service now does; a shared secret is only for older projects,
+ * and is checked only when one is configured.
+ */
+export interface TokenKeys {
+  signing: { kid: string; privateKey: KeyObject; publicKey: KeyObject; publicJwk: JWK } | null;
+  secret: Uint8Array | null;
+}
+
+const PRIVATE_EC_JWK = z.object({
+  kty: z.literal('EC'),
+  crv: z.literal('P-256'),
+  kid: z.string().min(8),
+  x: z.string().min(1),
+  y: z.string().min(1),
+  d: z.string().min(1),
+});
+
+export function readTokenKeys(
+  signingKey: string | undefined,
+  secret: string | undefined,
+): TokenKeys {
+  let signing: TokenKeys['signing'] = null;
+  if (signingKey) {
+    let parsed: z.infer<typeof PRIVATE_EC_JWK>;
+    try {
+      parsed = PRIVATE_EC_JWK.parse(JSON.parse(signingKey));
+    } catch {
+      throw new Error('KELDRA_JWT_SIGNING_KEY must be a private P-256 JWK with a kid');
+    }
+    const privateKey = createPrivateKey({ key: parsed, format: 'jwk' });
+    const publicKey = createPublicKey(privateKey);
+    const { kty, crv, x, y } = parsed;
+    signing = {
+      kid: parsed.kid,
+      privateKey,
+      publicKey,
+      publicJwk: { kty, crv, x, y, kid: parsed.kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] },
+    };
+  }
+  return { signing, secret: secret ? new TextEncoder().encode(secret) : null };
+}
+
+/** The published key set: public keys only. */
+export function keySet(keys: TokenKeys): { keys: JWK[] } {
+  return { keys: keys.signing ? [keys.signing.publicJwk] : [] };
+}
 
 export async function signAccessToken(
-  secret: string,
+  keys: TokenKeys,
   issuer: string,
   subject: TokenSubject,
   lifetimeSeconds: number,
   now = Math.floor(Date.now() / 1000),
 ): Promise<{ token: string; expiresAt: number }> {
   const expiresAt = now + lifetimeSeconds;
+  const [header, key]: [JWTHeaderParameters, KeyObject | Uint8Array] = keys.signing
+    ? [{ alg: 'ES256', typ: 'JWT', kid: keys.signing.kid }, keys.signing.privateKey]
+    : [{ alg: 'HS256', typ: 'JWT' }, keys.secret ?? new Uint8Array()];
   const token = await new SignJWT({
     email: subject.email ?? '',
     phone: '',
@@ -52,22 +109,37 @@ export async function signAccessToken(
     session_id: subject.sessionId,
     is_anonymous: false,
   })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setProtectedHeader(header)
     .setIssuer(issuer)
     .setSubject(subject.userId)
     .setAudience('authenticated')
     .setIssuedAt(now)
     .setExpirationTime(expiresAt)
-    .sign(key(secret));
+    .sign(key);
   return { token, expiresAt };
 }
 
-/** Throws when the token is malformed, forged, expired or not a user's. */
-export async function verifyAccessToken(secret: string, token: string): Promise<AccessClaims> {
-  const { payload } = await jwtVerify(token, key(secret), {
-    algorithms: ['HS256'],
-    audience: 'authenticated',
-  });
+/** Throws when the token is malformed, forged, expired, another issuer's or not a user's. */
+export async function verifyAccessToken(
+  keys: TokenKeys,
+  issuer: string,
+  token: string,
+): Promise<AccessClaims> {
+  const algorithms = [...(keys.signing ? ['ES256'] : []), ...(keys.secret ? ['HS256'] : [])];
+  const { payload } = await jwtVerify(
+    token,
+    (header) => {
+      if (header.alg === 'HS256' && keys.secret) return keys.secret;
+      if (
+        header.alg === 'ES256' &&
+        keys.signing &&
+        (header.kid ?? keys.signing.kid) === keys.signing.kid
+      )
+        return keys.signing.publicKey;
+      throw new Error('no key for this token');
+    },
+    { algorithms, audience: 'authenticated', issuer },
+  );
   if (typeof payload.sub !== 'string' || payload.sub === '')
     throw new Error('token has no subject');
   return payload as AccessClaims;

@@ -1,7 +1,7 @@
 // Starts the local backend: PostgreSQL, PostgREST, the gateway and the companion website.
 // Safe to run again while it runs, and after a crash.
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,7 +33,10 @@ const DATABASE = 'keldra';
 const HEALTH_TIMEOUT_MS = 30_000;
 
 interface Keys {
-  jwtSecret: string;
+  /** The sign-in service's private P-256 JWK, with its kid: it signs every access token. */
+  signingKey: PrivateJwk;
+  /** The website's own private JWK, for the assistants' read-only tokens. */
+  assistantKey: PrivateJwk;
   publishableKey: string;
   authenticatorPassword: string;
   /** The fake Google sign-in's client, as the website and the app know it. */
@@ -71,6 +74,19 @@ function googleClientId(): string {
   return `${String(randomInt(1e11, 1e12))}-${middle}.apps.googleusercontent.com`;
 }
 
+type PrivateJwk = { kty: 'EC'; crv: 'P-256'; kid: string; x: string; y: string; d: string };
+
+function signingKey(): PrivateJwk {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const jwk = privateKey.export({ format: 'jwk' }) as Omit<PrivateJwk, 'kid'>;
+  return { ...jwk, kid: randomBytes(12).toString('hex') };
+}
+
+/** The public half, as PostgREST and the key set list it. */
+function publicJwk({ kty, crv, kid, x, y }: PrivateJwk) {
+  return { kty, crv, kid, x, y, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
+}
+
 function googleKeys(keys: Partial<Keys>) {
   return {
     googleClientId: keys.googleClientId || googleClientId(),
@@ -81,21 +97,29 @@ function googleKeys(keys: Partial<Keys>) {
 
 /** Made once and kept, so builds and sessions made earlier keep working. */
 function loadKeys(): Keys {
-  if (fs.existsSync(paths.keys)) {
-    const keys = JSON.parse(fs.readFileSync(paths.keys, 'utf8')) as Partial<Keys>;
-    if (keys.jwtSecret && keys.publishableKey && keys.authenticatorPassword) {
-      if (keys.googleClientId && keys.googleClientSecret) return keys as Keys;
-      // Kept from before the fake Google existed: only its client is added.
-      const added = { ...(keys as Keys), ...googleKeys(keys) };
-      writePrivate(paths.keys, `${JSON.stringify(added, null, 2)}\n`);
-      return added;
-    }
+  const kept = fs.existsSync(paths.keys)
+    ? (JSON.parse(fs.readFileSync(paths.keys, 'utf8')) as Partial<Keys> & { jwtSecret?: string })
+    : {};
+  if (
+    kept.signingKey &&
+    kept.assistantKey &&
+    kept.publishableKey &&
+    kept.authenticatorPassword &&
+    kept.googleClientId &&
+    kept.googleClientSecret
+  ) {
+    return kept as Keys;
   }
+  // What a start made before is kept; only what it lacks is added. A shared secret of an
+  // older start is dropped: tokens are signed with the key from now on.
+  const { jwtSecret: _dropped, ...rest } = kept;
   const keys: Keys = {
-    jwtSecret: randomBytes(32).toString('hex'),
-    publishableKey: publishableKey(),
-    authenticatorPassword: randomBytes(24).toString('hex'),
-    ...googleKeys({}),
+    ...rest,
+    signingKey: kept.signingKey ?? signingKey(),
+    assistantKey: kept.assistantKey ?? signingKey(),
+    publishableKey: kept.publishableKey ?? publishableKey(),
+    authenticatorPassword: kept.authenticatorPassword ?? randomBytes(24).toString('hex'),
+    ...googleKeys(kept),
   };
   writePrivate(paths.keys, `${JSON.stringify(keys, null, 2)}\n`);
   return keys;
@@ -338,7 +362,10 @@ function writePostgrestConfig(p: ReturnType<typeof ports>, keys: Keys): void {
     'db-schemas': 'public',
     'db-anon-role': 'anon',
     'db-pool': postgrestPool(),
-    'jwt-secret': keys.jwtSecret,
+    // Both public keys: the sign-in service's and the one of the website's assistant tokens.
+    'jwt-secret': JSON.stringify({
+      keys: [publicJwk(keys.signingKey), publicJwk(keys.assistantKey)],
+    }),
     'server-host': '127.0.0.1',
     'server-port': p.postgrest,
     'log-level': 'warn',
@@ -463,7 +490,9 @@ async function main(): Promise<void> {
     SUPABASE_KEY: keys.publishableKey,
     API_URL: `http://127.0.0.1:${p.website}`,
     DATABASE_URL: `postgres://postgres@127.0.0.1:${p.pg}/${DATABASE}`,
-    JWT_SECRET: keys.jwtSecret,
+    // Tests sign tokens as the service would, for cases it never gives out (one run out).
+    JWT_SIGNING_KEY: JSON.stringify(keys.signingKey),
+    ASSISTANT_SIGNING_KEY: JSON.stringify(keys.assistantKey),
     // Google's sign-in and Drive, as the fake on loopback serves them.
     GOOGLE_CLIENT_ID: keys.googleClientId,
     GOOGLE_AUTH_ENDPOINT: `http://127.0.0.1:${p.google}/o/oauth2/v2/auth`,
@@ -479,11 +508,11 @@ async function main(): Promise<void> {
     KELDRA_SUPABASE_URL: env.SUPABASE_URL,
     KELDRA_PUBLISHABLE_KEY: keys.publishableKey,
     KELDRA_POSTGREST_URL: `http://127.0.0.1:${p.postgrest}`,
-    KELDRA_JWT_SECRET: keys.jwtSecret,
     KELDRA_ALLOWED_REDIRECTS: allowedRedirects(),
     DATABASE_URL: env.DATABASE_URL,
     // Passed on when set (spawn leaves out what is undefined).
     KELDRA_JWT_EXPIRY: process.env.KELDRA_JWT_EXPIRY,
+    KELDRA_PENDING_SIGN_IN_LIMIT: process.env.KELDRA_PENDING_SIGN_IN_LIMIT,
     KELDRA_APP_VERSION: process.env.KELDRA_APP_VERSION,
     KELDRA_APP_SIZE_MB: process.env.KELDRA_APP_SIZE_MB,
     KELDRA_APP_PACKAGE: process.env.KELDRA_APP_PACKAGE,
@@ -502,7 +531,8 @@ async function main(): Promise<void> {
     'gateway',
     process.execPath,
     nodeArgs('gateway'),
-    processEnv,
+    // Each server gets its own private key only.
+    { ...processEnv, KELDRA_JWT_SIGNING_KEY: JSON.stringify(keys.signingKey) },
     httpProbe(
       `${env.SUPABASE_URL}/auth/v1/health`,
       { apikey: keys.publishableKey },
@@ -535,7 +565,7 @@ async function main(): Promise<void> {
       'website',
       process.execPath,
       nodeArgs('website'),
-      processEnv,
+      { ...processEnv, KELDRA_ASSISTANT_SIGNING_KEY: JSON.stringify(keys.assistantKey) },
       httpProbe(`${env.API_URL}/`, {}, () => true),
     );
   } else {

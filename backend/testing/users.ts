@@ -10,7 +10,9 @@ export interface BackendEnv {
   SUPABASE_KEY: string;
   API_URL: string;
   DATABASE_URL: string;
-  JWT_SECRET: string;
+  /** The sign-in service's private JWK and the website's, for tests that sign as they do. */
+  JWT_SIGNING_KEY: string;
+  ASSISTANT_SIGNING_KEY: string;
 }
 
 export type Provider = 'github' | 'google';

@@ -6,10 +6,12 @@ import { mobileApi } from './mobile-api';
 import { mcpEndpoint } from './mcp';
 import { driveCallback, joinPage, packageDownload, versionFile } from './pages';
 import type { Settings } from './settings';
+import { callerCheck } from './tokens';
 
 /** The companion website's routes; `server.ts` binds it to its port. */
 export function createWebsite(settings: Settings): Server {
-  const mobile = mobileApi(settings);
+  const callers = callerCheck(settings);
+  const mobile = mobileApi({ ...settings, callers });
   const mcp = mcpEndpoint(settings);
 
   return createServer((req, res) => {

@@ -11,7 +11,7 @@ import { restFor } from './rest';
 import { PASTE_TOO_LARGE, scheduleParse } from './schedule-parse';
 import { scheduleSave } from './schedule-save';
 import type { GoogleSettings } from './settings';
-import { verifyCaller } from './tokens';
+import { verifyCaller, type CallerCheck } from './tokens';
 import { trip } from './trip';
 
 const endpoints = new Map<string, Handler>([
@@ -28,7 +28,7 @@ const endpoints = new Map<string, Handler>([
 const tooLargeSentences = new Map<string, string>([['schedule-parse', PASTE_TOO_LARGE]]);
 
 export type MobileApiOptions = {
-  jwtSecret: string;
+  callers: CallerCheck;
   postgrestUrl: string;
   canvasFeed: FeedFetchOptions;
   google?: GoogleSettings;
@@ -36,7 +36,6 @@ export type MobileApiOptions = {
 
 /** `/api/mobile/{name}`: POST with a JSON body and the hosted backend's access token. */
 export function mobileApi(options: MobileApiOptions) {
-  const secret = new TextEncoder().encode(options.jwtSecret);
   // The Drive sign-in's exchanges need the server's Google client.
   const served = new Map(endpoints);
   if (options.google) {
@@ -54,7 +53,7 @@ export function mobileApi(options: MobileApiOptions) {
       if (req.method !== 'POST') throw new ApiError(405, 'Use POST for this endpoint.');
       const handler = served.get(name);
       if (!handler) throw new ApiError(404, 'There is no such endpoint.');
-      const caller = await verifyCaller(req, secret);
+      const caller = await verifyCaller(req, options.callers);
       const body = parseJsonObject(await readBody(req));
       const rest = restFor(options.postgrestUrl, caller);
       const answer = await handler({ caller, rest, canvasFeed: options.canvasFeed }, body);

@@ -4,7 +4,15 @@ import { resolve } from 'node:path';
 
 export type Settings = {
   port: number;
-  jwtSecret: string;
+  /** This website's own origin: the only one whose pages may call the assistant endpoint. */
+  siteOrigin: string;
+  /** The sign-in service's published keys, and the issuer its tokens name. */
+  jwksUrl?: string;
+  jwtIssuer: string;
+  /** An older project's shared secret: HS256 tokens are accepted only when it is set. */
+  jwtSecret?: string;
+  /** The private JWK the assistants' endpoint signs its read-only tokens with. */
+  assistantSigningKey?: string;
   postgrestUrl: string;
   appVersion: string;
   appSizeMb: number;
@@ -103,18 +111,34 @@ function webAddress(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const jwtSecret = setting(env, 'JWT_SECRET') ?? '';
-  // Without the gateway's secret every token would be refused, so fail loudly at start instead.
-  if (jwtSecret.length < 32)
-    throw new Error('KELDRA_JWT_SECRET must be set (at least 32 characters)');
+  const jwtSecret = setting(env, 'JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < 32)
+    throw new Error('KELDRA_JWT_SECRET must have at least 32 characters');
+  const backendUrl = setting(env, 'SUPABASE_URL')?.replace(/\/+$/, '');
+  const jwksUrl =
+    setting(env, 'JWKS_URL') ??
+    (backendUrl ? `${backendUrl}/auth/v1/.well-known/jwks.json` : undefined);
+  // Without a way to check tokens every caller would be refused, so fail loudly at start instead.
+  if (!jwksUrl && !jwtSecret)
+    throw new Error(
+      'KELDRA_SUPABASE_URL (or KELDRA_JWKS_URL, or an older KELDRA_JWT_SECRET) must be set',
+    );
+  const assistantSigningKey = setting(env, 'ASSISTANT_SIGNING_KEY');
+  if (!assistantSigningKey && !jwtSecret)
+    throw new Error('KELDRA_ASSISTANT_SIGNING_KEY (or an older KELDRA_JWT_SECRET) must be set');
   const port = number(env, 'WEBSITE_PORT', 54324);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error('KELDRA_WEBSITE_PORT must be a port number');
   const appVersion = setting(env, 'APP_VERSION') ?? rootVersion();
   const pkg = appPackage(setting(env, 'APP_PACKAGE'), appVersion);
+  const siteUrl = (setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   return {
     port,
+    siteOrigin: new URL(siteUrl).origin,
+    jwksUrl,
+    jwtIssuer: setting(env, 'JWT_ISSUER') ?? `${backendUrl ?? 'http://127.0.0.1:54321'}/auth/v1`,
     jwtSecret,
+    assistantSigningKey,
     postgrestUrl: (setting(env, 'POSTGREST_URL') ?? 'http://127.0.0.1:54323').replace(/\/+$/, ''),
     appVersion,
     appSizeMb: number(env, 'APP_SIZE_MB', megabytes(pkg.bytes.length)),

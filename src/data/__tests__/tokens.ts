@@ -1,6 +1,6 @@
-import { createHmac } from 'node:crypto';
-
 import { backend } from '@/testing/backend';
+
+import { expiredCopy } from '../../../backend/testing/tokens';
 
 /** The same token with a signature the backend refuses. */
 export function forged(token: string): string {
@@ -10,14 +10,5 @@ export function forged(token: string): string {
 
 /** A correctly signed copy of the token that expired an hour ago. */
 export function expired(token: string): string {
-  const [header, payload = ''] = token.split('.');
-  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as object;
-  const now = Math.floor(Date.now() / 1000);
-  const body = Buffer.from(
-    JSON.stringify({ ...claims, iat: now - 7200, exp: now - 3600 }),
-  ).toString('base64url');
-  const signature = createHmac('sha256', backend.JWT_SECRET)
-    .update(`${header}.${body}`)
-    .digest('base64url');
-  return `${header}.${body}.${signature}`;
+  return expiredCopy(token, backend);
 }

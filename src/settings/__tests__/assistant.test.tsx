@@ -46,7 +46,9 @@ async function tasksThrough(link: string) {
   try {
     const tools = (await client.listTools()).tools.map((tool) => tool.name);
     expect(tools).toContain('list_tasks');
-    return (await callTool<{ title: string }[]>(client, 'list_tasks')).map((task) => task.title);
+    return (await callTool<{ userText: { title: string } }[]>(client, 'list_tasks')).map(
+      (task) => task.userText.title,
+    );
   } finally {
     await client.close();
   }
