@@ -66,11 +66,18 @@ const puts = () =>
     .map((r) => [r.headers['content-range'], r.bytes, r.status]);
 const starts = () =>
   drive.requests.filter((r) => r.path.startsWith('/upload/') && r.method !== 'PUT');
+/** Searches for a folder by name or tag; not the check for a twin after making one. */
 const folderSearches = () =>
   drive.requests.filter(
     (r) =>
-      r.method === 'GET' && r.path === '/drive/v3/files' && r.query.get('fields') === 'files(id)',
+      r.method === 'GET' &&
+      r.path === '/drive/v3/files' &&
+      r.query.get('q')?.startsWith('(name = ') &&
+      r.query.get('q')?.includes(`mimeType = '${FOLDER_TYPE}'`),
   );
+/** Searches of the file list: by path or by tag. */
+const searches = () =>
+  drive.requests.filter((r) => r.method === 'GET' && r.path === '/drive/v3/files');
 const folderCreations = () =>
   drive.requests.filter((r) => r.method === 'POST' && r.path === '/drive/v3/files');
 
@@ -212,10 +219,10 @@ describe('resumable uploads', () => {
       }),
       arrayBuffer: () => Promise.reject(new Error('unused')),
     };
-    drive.fail({ method: 'PUT', path: '/upload/', status: 503 });
+    drive.fail({ method: 'PUT', path: '/upload/', status: 400 });
     const { upload } = uploader();
     await expect(upload('C/Files/x.bin', body, 'application/octet-stream')).rejects.toEqual(
-      new DriveError('Google Drive answered 503.'),
+      new DriveError('Google Drive answered 400.'),
     );
     expect(cancelled).toBe(true);
     expect(puts()).toHaveLength(1);
@@ -284,10 +291,10 @@ describe('folders', () => {
   });
 
   test('a failed lookup is forgotten, so the next upload looks again', async () => {
-    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 500 });
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 400 });
     const { upload } = uploader();
     await expect(upload('C/x.md', 'x', 'text/markdown')).rejects.toEqual(
-      new DriveError('Google Drive answered 500.'),
+      new DriveError('Google Drive answered 400.'),
     );
     await upload('C/x.md', 'x', 'text/markdown');
     expect(drive.byPath('Keldra/Courses/C/x.md')).toBeDefined();
@@ -299,11 +306,12 @@ describe('folders', () => {
     const id = await upload("Bob's class/Week 1 \\ notes/It's due.md", 'x', 'text/markdown');
     const queries = drive.requests.map((r) => r.query.get('q')).filter(Boolean);
     expect(queries).toContain(
-      "name = 'Bob\\'s class' and '" +
+      "(name = 'Bob\\'s class' or appProperties has { key='keldraItem' and " +
+        "value='Keldra/Courses/Bob\\'s class' }) and '" +
         drive.byPath('Keldra/Courses')!.id +
         "' in parents and mimeType = 'application/vnd.google-apps.folder' and trashed = false",
     );
-    expect(queries.some((q) => q!.startsWith("name = 'Week 1 \\\\ notes'"))).toBe(true);
+    expect(queries.some((q) => q!.startsWith("(name = 'Week 1 \\\\ notes'"))).toBe(true);
     expect(await find("Bob's class/Week 1 \\ notes/It's due.md")).toMatchObject({ id });
     expect(drive.byPath("Keldra/Courses/Bob's class/Week 1 \\ notes/It's due.md")!.id).toBe(id);
   });
@@ -373,7 +381,9 @@ describe('sync', () => {
     ]);
     // The search of sync counts as the upload's own: the path is searched once.
     expect(
-      drive.requests.filter((r) => r.query.get('fields') === 'files(id,size,appProperties)'),
+      drive.requests.filter(
+        (r) => r.query.get('fields') === 'files(id,name,size,createdTime,appProperties)',
+      ),
     ).toHaveLength(1);
   });
 
@@ -387,7 +397,7 @@ describe('sync', () => {
       mimeType: 'application/pdf',
     });
     expect(result).toEqual({ id: file.id, uploaded: true });
-    expect(drive.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(searches()).toHaveLength(0);
     expect(drive.files.get(file.id)).toMatchObject({
       content: Buffer.from('new'),
       appProperties: { keldraVersion: '3' },
@@ -412,10 +422,9 @@ describe('sync', () => {
       content: Buffer.from('new'),
       appProperties: { keldraVersion: 'v2' },
     });
-    expect(starts().map((r) => [r.method, r.status])).toEqual([
-      ['PATCH', 404],
-      ['POST', 200],
-    ]);
+    // Asked for by its id first, so no session is started on a file that is gone.
+    expect(drive.requests.find((r) => r.path === `/drive/v3/files/${gone.id}`)?.status).toBe(404);
+    expect(starts().map((r) => [r.method, r.status])).toEqual([['POST', 200]]);
   });
 
   test('a restart that meets 404 again ends in a failure, not a loop', async () => {
@@ -492,10 +501,10 @@ describe('failures', () => {
         false,
       ],
       [
-        'a session start answered 500',
+        'a session start answered 400',
         { method: 'POST', path: '/upload/' },
-        500,
-        'Google Drive answered 500.',
+        400,
+        'Google Drive answered 400.',
         false,
         false,
       ],

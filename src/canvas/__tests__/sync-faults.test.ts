@@ -1,7 +1,7 @@
 // Faults in the middle of a run: whatever breaks, the run ends with one "done", Drive holds no
 // half or doubled file, and the state it leaves is one the next run resumes from.
 import type { FakeCanvasData } from '../../../backend/testing/fakes/canvas';
-import { CHUNK_SIZE } from '../drive';
+import { CHUNK_SIZE, RETRY_WAITS_MS } from '../drive';
 import { DRIVE_SIGN_IN_AGAIN, type SyncState } from '../sync-run';
 import { student } from './canvas-fixture';
 import {
@@ -12,6 +12,7 @@ import {
   runSync,
   startFakes,
   stopFakes,
+  withFakeClock,
   type Fakes,
 } from './sync-kit';
 
@@ -73,15 +74,16 @@ test('Drive drops the connection in the middle of a chunk: that item fails alone
   await expectResumes(saved, done.copied);
 });
 
-test('Drive answers 500 to a chunk, then 308 on the next run: the file goes up whole, once', async () => {
+test('Drive answers 500 to every try of a chunk, then 308 on the next run: the file goes up whole, once', async () => {
   fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
   fakes.drive.fail({
     method: 'PUT',
     path: '/upload/drive/v3/files',
     status: 500,
-    headers: { 'content-range': /\/\*$/ },
+    headers: { 'content-range': /^bytes 0-8388607\/\*$/ },
+    times: RETRY_WAITS_MS.length + 1,
   });
-  const first = await runSync(fakes);
+  const first = await withFakeClock(() => runSync(fakes));
   expect(first.done.failed).toEqual(['recording.mp3: Google Drive answered 500.']);
   expect(first.done.problem).toBeNull();
 
@@ -97,10 +99,10 @@ test('Drive answers 401 in the middle of the run: the rest waits, and resumes wi
   fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
   let finished = 0;
   const client = phoneClient(fakes.canvas, (url, status, method) => {
-    // After the third finished upload the token runs out, as an hour-old one does.
-    if (method === 'PUT' && (status === 200 || status === 201) && ++finished === 3) {
-      fakes.drive.token = 'the-new-token';
-    }
+    // After the third new file is made and checked for a twin, the token runs out, as an
+    // hour-old one does.
+    const twinCheck = method === 'GET' && /q=appProperties/.test(url) && !/mimeType/.test(url);
+    if (twinCheck && status === 200 && ++finished === 3) fakes.drive.token = 'the-new-token';
   });
   const first = await runSync(fakes, { token: fakes.drive.token }, client);
   expect(first.done.problem).toBe(DRIVE_SIGN_IN_AGAIN);

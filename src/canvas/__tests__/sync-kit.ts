@@ -154,3 +154,29 @@ export function uploadsSent(drive: FakeDrive) {
 export function downloads(canvas: FakeCanvas) {
   return canvas.requests.filter((r) => /^\/files\/\d+\/download$/.test(r.path));
 }
+
+/** Until `ready` holds, letting real network answers in between; never a fixed sleep. */
+export async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Runs `work` under fake timers, moving the clock on whenever nothing else is left to do, so
+ * that back-off waits pass at once while the fakes answer over the real network.
+ */
+export async function withFakeClock<T>(work: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    let finished = false;
+    const result = work().finally(() => {
+      finished = true;
+    });
+    while (!finished) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    return await result;
+  } finally {
+    jest.useRealTimers();
+  }
+}

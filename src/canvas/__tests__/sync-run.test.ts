@@ -1,4 +1,4 @@
-import { CHUNK_SIZE } from '../drive';
+import { CHUNK_SIZE, RETRY_WAITS_MS } from '../drive';
 import { COURSES_FOLDER_KEY, createSyncRun, utf8Length, type SyncMessage } from '../sync-run';
 import { student } from './canvas-fixture';
 import {
@@ -14,6 +14,7 @@ import {
   startFakes,
   stopFakes,
   uploadsSent,
+  withFakeClock,
   type Fakes,
 } from './sync-kit';
 
@@ -349,8 +350,16 @@ describe('failures', () => {
 
   test.each([
     [
-      'Drive answers 500',
-      (f: Fakes) => f.drive.fail({ method: 'PUT', path: '/upload/', status: 500 }),
+      'Drive answers 500 to every try',
+      (f: Fakes) =>
+        // rules.pdf, the one 5-byte item: each send of it, first or again.
+        f.drive.fail({
+          method: 'PUT',
+          path: '/upload/',
+          status: 500,
+          headers: { 'content-range': /^bytes 0-4\/5$/ },
+          times: RETRY_WAITS_MS.length + 1,
+        }),
       'Google Drive answered 500.',
     ],
     [
@@ -363,7 +372,7 @@ describe('failures', () => {
     async (_case, fault, message) => {
       fakes = await startFakes(student());
       fault(fakes);
-      const first = await runSync(fakes, { choices: { '2': false } });
+      const first = await withFakeClock(() => runSync(fakes, { choices: { '2': false } }));
       expect(first.done.failed).toHaveLength(1);
       expect(first.done.failed[0]).toMatch(new RegExp(`^[^:]+: ${message}$`));
       expect(first.done).toMatchObject({ copied: 12, problem: null });
