@@ -406,7 +406,9 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
       );
     }
     if (forced) {
-      await bodyText(req);
+      let count = 0;
+      for await (const piece of req) count += (piece as Buffer).length;
+      arrival.bytes = count;
       return driveError(res, forced.status, `Forced failure ${forced.status}.`, 'forced', headers);
     }
     if (

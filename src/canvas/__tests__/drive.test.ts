@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 
 import { startFakeCanvas, type FakeCanvas } from '../../../backend/testing/fakes/canvas';
 import { FOLDER_TYPE, startFakeDrive, type FakeDrive } from '../../../backend/testing/fakes/drive';
-import { CHUNK_SIZE, DriveError, createDrive, type DriveOptions, type UploadBody } from '../drive';
+import {
+  CHUNK_SIZE,
+  DriveError,
+  RETRY_WAITS_MS,
+  createDrive,
+  type DriveOptions,
+  type UploadBody,
+} from '../drive';
+import type { HttpClient } from '../http';
+import { until, withFakeClock } from './sync-kit';
 
 const MiB = 1024 * 1024;
 const SIGN_IN_AGAIN = 'Connect Google Drive again in Settings.';
@@ -225,6 +234,130 @@ describe('resumable uploads', () => {
       new DriveError('Google Drive answered 400.'),
     );
     expect(cancelled).toBe(true);
+    expect(puts()).toHaveLength(1);
+  });
+});
+
+describe('a step that Drive fails for a moment', () => {
+  const tries = RETRY_WAITS_MS.length + 1;
+
+  test.each<[string, { method: string; path: string; headers?: Record<string, RegExp> }]>([
+    ['a folder search', { method: 'GET', path: '/drive/v3/files' }],
+    ['a session start', { method: 'POST', path: '/upload/' }],
+    ['a chunk', { method: 'PUT', path: '/upload/', headers: { 'content-range': /^bytes 0-/ } }],
+  ])('%s answered 503 or 429 is sent again until it goes through', async (_, where) => {
+    drive.fail({ ...where, status: 503, times: 2 });
+    drive.fail({ ...where, status: 429 });
+    const { upload } = uploader();
+    const id = await withFakeClock(() => upload('C/x.md', 'x', 'text/markdown'));
+    expect(drive.files.get(id)).toMatchObject({ name: 'x.md', content: Buffer.from('x') });
+    expect(drive.byPath('Keldra/Courses/C/x.md')?.id).toBe(id);
+    const tried = drive.requests.filter(
+      (r) => r.method === where.method && r.path.startsWith(where.path),
+    );
+    expect(tried.filter((r) => r.status >= 500 || r.status === 429)).toHaveLength(3);
+  });
+
+  test('gives up after its tries with the failure of the last answer', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 502, times: Infinity });
+    const { upload } = uploader();
+    const failure = await withFakeClock(() =>
+      upload('C/x.md', 'x', 'text/markdown').catch((e: unknown) => e),
+    );
+    expect(failure).toEqual(new DriveError('Google Drive answered 502.'));
+    expect(searches()).toHaveLength(tries);
+  });
+
+  test('waits as long as Retry-After says, not less', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 503, retryAfter: '30' });
+    const { upload } = uploader();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const done = upload('C/x.md', 'x', 'text/markdown');
+      await until(() => searches().some((r) => r.status === 503));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(searches()).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => searches().length === 2);
+      jest.useRealTimers();
+      await expect(done).resolves.toEqual(expect.any(String));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a Retry-After beyond a minute fails the item at once', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 503, retryAfter: '3600' });
+    const { upload } = uploader();
+    await expect(upload('C/x.md', 'x', 'text/markdown')).rejects.toEqual(
+      new DriveError('Google Drive answered 503.'),
+    );
+    expect(searches()).toHaveLength(1);
+  });
+
+  test('a chunk that arrived but was answered 500 is not sent again: the session says it has it', async () => {
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 500,
+      headers: { 'content-range': /^bytes 0-8388607\/\*$/ },
+      served: true,
+    });
+    const { upload } = uploader();
+    const data = bytes(CHUNK_SIZE + 10);
+    const id = await withFakeClock(() => upload('C/Files/big.bin', data, 'application/pdf'));
+    expect(puts()).toEqual([
+      ['bytes 0-8388607/*', CHUNK_SIZE, 500],
+      ['bytes */*', 0, 308],
+      ['bytes 8388608-8388617/8388618', 10, 201],
+    ]);
+    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
+  });
+
+  test('a chunk that did not arrive is sent again from where the session stands', async () => {
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 503,
+      headers: { 'content-range': /^bytes 8388608-/ },
+    });
+    const { upload } = uploader();
+    const data = bytes(CHUNK_SIZE + 10);
+    const id = await withFakeClock(() => upload('C/Files/big.bin', data, 'application/pdf'));
+    expect(puts()).toEqual([
+      ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+      ['bytes 8388608-8388617/8388618', 10, 503],
+      ['bytes */*', 0, 308],
+      ['bytes 8388608-8388617/8388618', 10, 201],
+    ]);
+    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
+  });
+
+  test('a last chunk whose answer was lost: the session gives the finished file, made once', async () => {
+    drive.fail({ method: 'PUT', path: '/upload/', status: 503, served: true });
+    const { upload } = uploader();
+    const id = await withFakeClock(() => upload('C/x.md', 'whole', 'text/markdown'));
+    expect(puts()).toEqual([
+      ['bytes 0-4/5', 5, 503],
+      ['bytes */*', 0, 201],
+    ]);
+    expect(drive.files.get(id)!.content).toEqual(Buffer.from('whole'));
+    const folder = drive.byPath('Keldra/Courses/C')!;
+    expect([...drive.files.values()].filter((f) => f.parents.includes(folder.id))).toHaveLength(1);
+  });
+
+  test('an intermediate chunk answered 2xx instead of 308 fails: the file would be cut short', async () => {
+    // A Drive that ends the upload after the first chunk, as if it were the whole file.
+    const early: HttpClient = async (url, request) => {
+      const res = await fetch(url, request as RequestInit);
+      const range = request?.headers?.['Content-Range'] ?? '';
+      if (res.status !== 308 || !/^bytes 0-\d+\/\*$/.test(range)) return res;
+      return new Response(JSON.stringify({ id: 'cut-short' }), { status: 200 });
+    };
+    const { upload } = uploader({ fetch: early });
+    await expect(
+      upload('C/Files/big.bin', bytes(CHUNK_SIZE + 10), 'application/pdf'),
+    ).rejects.toEqual(new DriveError('Google Drive answered 200.'));
     expect(puts()).toHaveLength(1);
   });
 });
