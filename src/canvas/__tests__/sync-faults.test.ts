@@ -131,3 +131,60 @@ test('Canvas answers 429 with Retry-After: the run ends early, keeps what it sen
   expect(Object.keys(first.saved).filter((k) => k.startsWith('drive:'))).toHaveLength(14);
   await expectResumes(first.saved, first.done.copied);
 });
+
+describe('two runs at once', () => {
+  test('two phones’ first runs on an empty Drive leave one copy of every file and folder', async () => {
+    fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
+    const [one, two] = await Promise.all([runSync(fakes), runSync(fakes)]);
+    for (const run of [one, two]) {
+      expect(run.done).toMatchObject({ failed: [], problem: null });
+      expectStateMatchesDrive(fakes.drive, run.saved);
+    }
+    // driveFiles fails on two files at one path.
+    expect(driveFiles(fakes.drive).size).toBe(ALL_ITEMS);
+    expectNoDuplicateFolders(fakes.drive);
+    expect(two.saved).toEqual(one.saved);
+    // Each phone goes on from its own state without sending anything again.
+    for (const run of [one, two]) {
+      expect((await runSync(fakes, { saved: run.saved })).done).toMatchObject({
+        copied: 0,
+        matched: 0,
+        failed: [],
+      });
+    }
+  });
+
+  test('a copy left doubled in Drive is put in the bin by the next run that looks for it', async () => {
+    fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
+    const first = await runSync(fakes);
+    const kept = driveFiles(fakes.drive).get('Keldra/Courses/CHEM 103/Week 2/Lab Safety.md')!;
+    // The same note made again by a phone that stopped before it could check.
+    const twin = fakes.drive.addFile(kept.parents[0]!, kept.name, 'twin', kept.appProperties);
+    expect(() => driveFiles(fakes.drive)).toThrow('two files at');
+
+    const again = await runSync(fakes, { saved: {} });
+    expect(again.done).toMatchObject({ copied: 0, matched: ALL_ITEMS, failed: [] });
+    expect(fakes.drive.files.get(twin.id)?.trashed).toBe(true);
+    expect(driveFiles(fakes.drive).size).toBe(ALL_ITEMS);
+    expect(again.saved).toEqual(first.saved);
+  });
+});
+
+test('a saved file that the student put in the bin is made again in its folder, the bin left alone', async () => {
+  const data = withLargeFile();
+  fakes = await startFakes(data, {}, { keepContent: false });
+  const first = await runSync(fakes);
+  const path = 'Keldra/Courses/CHEM 103/Week 2/Lab Safety.md';
+  const binned = driveFiles(fakes.drive).get(path)!;
+  fakes.drive.trash(binned.id);
+
+  data.courses[0]!.pages![0]!.body = '<p>Goggles on, and gloves too.</p>';
+  const second = await runSync(fakes, { saved: first.saved });
+  expect(second.done).toMatchObject({ copied: 1, failed: [], problem: null });
+  const made = driveFiles(fakes.drive).get(path)!;
+  expect(made.id).not.toBe(binned.id);
+  expect(made.parents).toEqual(binned.parents);
+  expect(fakes.drive.files.get(binned.id)).toMatchObject({ trashed: true, revisions: 1 });
+  expect(second.saved['drive:note:page-1-lab-safety']).toMatchObject({ id: made.id });
+  expectStateMatchesDrive(fakes.drive, second.saved);
+});
