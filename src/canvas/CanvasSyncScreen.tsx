@@ -25,6 +25,8 @@ import {
 } from './sync-screen';
 import {
   LAST_SYNC_QUERY,
+  SYNC_ALREADY_RUNNING,
+  claimSync,
   readChoices,
   readIncludeInbox,
   readSyncState,
@@ -62,6 +64,14 @@ export function CanvasSyncScreen() {
   const choicesRef = useRef<Choices>({});
   /** Whether a run was handed to the page and its "done" has not come yet. */
   const running = useRef(false);
+  /** Lets go of the phone's one sync run, held from "Sync now" until the run ends. */
+  const release = useRef<(() => void) | null>(null);
+  const letGo = () => {
+    release.current?.();
+    release.current = null;
+  };
+  // A run in the page ends with the page.
+  useEffect(() => letGo, []);
   const [ready] = useState(() => {
     let open!: () => void;
     const promise = new Promise<void>((resolve) => (open = resolve));
@@ -113,6 +123,7 @@ export function CanvasSyncScreen() {
     // A new page has no engine: a run handed to the old one will never end.
     if (!running.current) return;
     running.current = false;
+    letGo();
     setSyncing(false);
     setProgress('');
     setStatus(PAGE_CHANGED);
@@ -129,6 +140,7 @@ export function CanvasSyncScreen() {
 
   const finish = useCallback(async (done: DoneMessage) => {
     running.current = false;
+    letGo();
     let sent = false;
     try {
       sent = await recordSync(done, saved.current);
@@ -169,6 +181,12 @@ export function CanvasSyncScreen() {
   };
 
   async function sync() {
+    const claim = claimSync();
+    if (!claim) {
+      setStatus(SYNC_ALREADY_RUNNING);
+      return;
+    }
+    release.current = claim;
     setSyncing(true);
     setStatus('');
     let token: string;
@@ -176,6 +194,7 @@ export function CanvasSyncScreen() {
       token = await driveTokenForSync();
       setEmail(await driveEmail());
     } catch (error) {
+      letGo();
       setSyncing(false);
       setStatus(errorMessage(error) || 'Connect Google Drive first.');
       return;
