@@ -584,6 +584,30 @@ describe('sync', () => {
     ]);
   });
 
+  test('a file is found by its item key after a rename, and a long key fits Drive’s property limit', async () => {
+    const key = `note:page-${'very-long-page-url-'.repeat(10)}`;
+    const { sync } = uploader();
+    const first = await sync('MATH 221/Pages/Old title.md', {
+      key,
+      version: 'v1',
+      makeBody: () => 'text',
+      mimeType: 'text/markdown',
+    });
+    const made = drive.files.get(first.id)!;
+    expect(Buffer.byteLength(`keldraItem${made.appProperties.keldraItem}`)).toBeLessThanOrEqual(124);
+    // Another item of the same name is not this one.
+    const folder = drive.byPath('Keldra/Courses/MATH 221/Pages')!;
+    drive.addFile(folder.id, 'New title.md', 'other', { keldraItem: 'note:page-other' });
+
+    const again = await uploader().sync('MATH 221/Pages/New title.md', {
+      key,
+      version: 'v1',
+      makeBody: () => 'text',
+      mimeType: 'text/markdown',
+    });
+    expect(again).toEqual({ id: first.id, uploaded: false });
+  });
+
   test('a download is not even started when Drive holds the version', async () => {
     await existing('a.pdf', 'same', { keldraVersion: '2025-09-01T00:00:00Z' });
     const makeBody = jest.fn(async () => 'unused');
