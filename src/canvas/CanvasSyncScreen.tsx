@@ -33,6 +33,8 @@ import {
 } from './sync-screen';
 import {
   LAST_SYNC_QUERY,
+  SYNC_ALREADY_RUNNING,
+  claimSync,
   readChoices,
   readIncludeInbox,
   readSyncState,
@@ -72,6 +74,14 @@ export function CanvasSyncScreen() {
   const running = useRef<string | null>(null);
   /** The id of the last course call; only its answer is read. */
   const coursesRun = useRef<string | null>(null);
+  /** Lets go of the phone's one sync run, held from "Sync now" until the run ends. */
+  const release = useRef<(() => void) | null>(null);
+  const letGo = () => {
+    release.current?.();
+    release.current = null;
+  };
+  // A run in the page ends with the page.
+  useEffect(() => letGo, []);
   const [ready] = useState(() => {
     let open!: () => void;
     const promise = new Promise<void>((resolve) => (open = resolve));
@@ -123,6 +133,7 @@ export function CanvasSyncScreen() {
     // A new page has no engine: a run handed to the old one will never end.
     if (running.current === null) return;
     running.current = null;
+    letGo();
     setSyncing(false);
     setProgress('');
     setStatus(PAGE_CHANGED);
@@ -155,6 +166,7 @@ export function CanvasSyncScreen() {
 
   const finish = useCallback(async (done: DoneMessage) => {
     running.current = null;
+    letGo();
     let sent = false;
     try {
       sent = await recordSync(done, saved.current);
@@ -202,6 +214,12 @@ export function CanvasSyncScreen() {
   };
 
   async function sync() {
+    const claim = claimSync();
+    if (!claim) {
+      setStatus(SYNC_ALREADY_RUNNING);
+      return;
+    }
+    release.current = claim;
     setSyncing(true);
     setStatus('');
     let token: string;
@@ -209,12 +227,14 @@ export function CanvasSyncScreen() {
       token = await driveTokenForSync();
       setEmail(await driveEmail());
     } catch (error) {
+      letGo();
       setSyncing(false);
       setStatus(errorMessage(error) || 'Connect Google Drive first.');
       return;
     }
     // The page may have moved while the token was fetched; it gets the token only on Canvas.
     if (!isSignedIn(url.current)) {
+      letGo();
       setSyncing(false);
       setStatus(PAGE_CHANGED);
       return;

@@ -1,7 +1,14 @@
 // Puts notes and course files into the student's Google Drive under Keldra/Courses, through the
 // Drive API v3 and its resumable uploads, streaming each body in chunks of 8 MiB.
 
-import { isSuccess, type ByteStream, type HttpClient, type HttpRequest } from './http';
+import { fingerprint } from './canvas-text';
+import {
+  isSuccess,
+  type ByteStream,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
 
 export const DRIVE_API_BASE = 'https://www.googleapis.com/drive/v3';
 export const DRIVE_UPLOAD_BASE = 'https://www.googleapis.com/upload/drive/v3';
@@ -13,6 +20,20 @@ export const ROOT_FOLDERS = ['Keldra', 'Courses'] as const;
 const GROWN_BUFFER_LIMIT = 262_144;
 /** The app's private property holding the version of what a file holds. */
 export const VERSION_PROPERTY = 'keldraVersion';
+/**
+ * The app's private property naming the item a file or folder holds, so that a copy made by
+ * another phone at the same moment is found as the same item.
+ */
+export const ITEM_PROPERTY = 'keldraItem';
+/** Drive keeps at most 124 bytes of one property's key and value together. */
+const PROPERTY_BYTES = 124;
+/**
+ * Waits before the retries of a step that Drive failed for a moment (5xx, 429); a Retry-After
+ * answer sets the wait instead.
+ */
+export const RETRY_WAITS_MS = [1_000, 2_000, 4_000, 8_000, 16_000] as const;
+/** A Retry-After longer than this is not waited for: the item fails and the next run tries it. */
+export const LONGEST_RETRY_WAIT_MS = 60_000;
 
 /** A Drive failure. A fatal one means that no further upload of the run can succeed. */
 export class DriveError extends Error {
@@ -39,11 +60,16 @@ export type DriveOptions = {
   onUnauthorized?: () => unknown;
   onProgress?: (path: string, sent: number) => void;
   fetch: HttpClient;
+  /** Waits between retries; a timer unless given. */
+  wait?: (ms: number) => Promise<void>;
   apiBase?: string;
   uploadBase?: string;
 };
 
 export type FoundFile = { id: string; size?: number; version?: string };
+
+/** A file as a search lists it. */
+type Listed = FoundFile & { name?: string; item?: string; created: string };
 
 /** Something with bytes to read: a download response (its `body`) or a blob (its `stream`). */
 export type ByteSource = {
@@ -55,6 +81,8 @@ export type ByteSource = {
 export type UploadBody = string | ArrayBuffer | ArrayBufferView | ByteSource;
 
 export type SyncItem = {
+  /** The item's own key ("note:…", "file:…"), kept on the Drive file. */
+  key?: string | null;
   version?: string | number | null;
   size?: number | null;
   existingId?: string | null;
@@ -137,10 +165,64 @@ function idOf(answer: unknown): string {
   return id;
 }
 
-function firstFile(answer: unknown): Record<string, unknown> | null {
+/** The tag of an item or folder key, short enough for a Drive property. */
+export function itemTag(key: string): string {
+  const bytes = new TextEncoder().encode(ITEM_PROPERTY + key).length;
+  return bytes <= PROPERTY_BYTES ? key : `#${fingerprint(key)}`;
+}
+
+/** The query term of files tagged with `key`. */
+function taggedWith(key: string): string {
+  return `appProperties has { key=${quoted(ITEM_PROPERTY)} and value=${quoted(itemTag(key))} }`;
+}
+
+export function isTransient(status: number): boolean {
+  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
+
+/** How long a Retry-After header asks to wait (seconds or a date), or null without one. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  const value = header?.trim();
+  if (!value) return null;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/** The bytes a 308 says the session holds: "bytes=0-{last}", none without a Range. */
+function heldBytes(range: string | null): number | null {
+  if (range === null) return 0;
+  const m = /^bytes=0-(\d+)$/.exec(range.trim());
+  return m ? Number(m[1]) + 1 : null;
+}
+
+/** Oldest first; the id settles a tie, so every phone keeps the same one. */
+function byAge(a: Listed, b: Listed): number {
+  if (a.created !== b.created) return a.created < b.created ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function listedOf(file: Record<string, unknown>): Listed {
+  const props = file.appProperties as Record<string, unknown> | undefined;
+  const version = props?.[VERSION_PROPERTY];
+  const item = props?.[ITEM_PROPERTY];
+  const size = file.size;
+  return {
+    id: idOf(file),
+    size: size === undefined || size === null ? undefined : Number(size),
+    version: typeof version === 'string' ? version : undefined,
+    name: typeof file.name === 'string' ? file.name : undefined,
+    item: typeof item === 'string' ? item : undefined,
+    created: typeof file.createdTime === 'string' ? file.createdTime : '',
+  };
+}
+
+function filesOf(answer: unknown): Listed[] {
   const files = (answer as { files?: unknown } | null | undefined)?.files;
-  const file: unknown = Array.isArray(files) ? files[0] : undefined;
-  return file && typeof file === 'object' ? (file as Record<string, unknown>) : null;
+  if (!Array.isArray(files)) return [];
+  return files.flatMap((file: unknown) =>
+    file && typeof file === 'object' ? [listedOf(file as Record<string, unknown>)] : [],
+  );
 }
 
 /** Reads an answer to its end, so the connection is free for the next request. */
@@ -158,6 +240,7 @@ export function createDrive(options: DriveOptions) {
     fetch,
     apiBase = DRIVE_API_BASE,
     uploadBase = DRIVE_UPLOAD_BASE,
+    wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   } = options;
   /** One lookup per folder key, shared by every upload of the run. */
   const lookups = new Map<string, Promise<string>>();
@@ -170,11 +253,29 @@ export function createDrive(options: DriveOptions) {
     return new DriveError(`Google Drive answered ${status}.`);
   }
 
+  /**
+   * Sends a request that may be sent again, and sends it again while Drive fails it for a
+   * moment; gives the last answer.
+   */
+  async function retrying(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    for (let attempt = 0; ; attempt++) {
+      const res = await send();
+      if (!isTransient(res.status) || attempt >= RETRY_WAITS_MS.length) return res;
+      const asked = retryAfterMs(res.headers.get('retry-after'));
+      if (asked !== null && asked > LONGEST_RETRY_WAIT_MS) return res;
+      await drain(res);
+      await wait(asked ?? RETRY_WAITS_MS[attempt]!);
+    }
+  }
+
   async function call(token: string, url: string, request: HttpRequest = {}): Promise<unknown> {
-    const res = await fetch(url, {
-      ...request,
-      headers: { ...request.headers, Authorization: `Bearer ${token}` },
-    });
+    const send = () =>
+      fetch(url, {
+        ...request,
+        headers: { ...request.headers, Authorization: `Bearer ${token}` },
+      });
+    // A folder made twice is found and put away below, so only uploads are never resent here.
+    const res = await retrying(send);
     if (res.status === 401) await onUnauthorized();
     if (!isSuccess(res.status) || res.status === 204) await drain(res);
     if (!isSuccess(res.status)) throw failure(res.status);
@@ -182,22 +283,83 @@ export function createDrive(options: DriveOptions) {
     return JSON.parse(await res.text());
   }
 
+  async function list(token: string, query: string, fields: string): Promise<Listed[]> {
+    return filesOf(
+      await call(token, `${apiBase}/files?q=${encodeURIComponent(query)}&fields=files(${fields})`),
+    );
+  }
+
+  /**
+   * After making a file or folder tagged `key` in `parent`: when another phone made the same
+   * one at the same time, the older one is kept and the newer ones go to the bin. Gives the kept
+   * one. Every phone keeps the same one, as each checks after its own is made.
+   */
+  async function keepOldest(
+    token: string,
+    made: Listed,
+    key: string,
+    parent: string,
+    folder: boolean,
+  ): Promise<Listed> {
+    const kind = folder ? ` and mimeType = ${quoted(FOLDER_TYPE)}` : '';
+    const twins = (
+      await list(
+        token,
+        `${taggedWith(key)} and ${quoted(parent)} in parents${kind} and trashed = false`,
+        'id,createdTime,appProperties',
+      )
+    ).sort(byAge);
+    const kept = twins[0];
+    if (!kept) return made;
+    await putAway(token, twins.slice(1));
+    return kept;
+  }
+
+  /** Newer copies of one item go to the bin, where the student can still find them. */
+  async function putAway(token: string, newer: readonly Listed[]): Promise<void> {
+    for (const twin of newer) {
+      await call(token, `${apiBase}/files/${encodeURIComponent(twin.id)}?fields=id`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ trashed: true }),
+      }).catch((error: unknown) => {
+        // Another phone may have put it away first.
+        if (!(error instanceof DriveError && error.message === failure(404).message)) throw error;
+      });
+    }
+  }
+
   async function lookUpFolder(token: string, key: string, name: string, parent: string) {
     const stored = await store.get(key);
     if (stored) return stored;
-    const query = `name = ${quoted(name)} and ${quoted(parent)} in parents and mimeType = ${quoted(FOLDER_TYPE)} and trashed = false`;
-    const listed = firstFile(
-      await call(token, `${apiBase}/files?q=${encodeURIComponent(query)}&fields=files(id)`),
-    );
-    const id = listed
-      ? idOf(listed)
-      : idOf(
-          await call(token, `${apiBase}/files?fields=id`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name, mimeType: FOLDER_TYPE, parents: [parent] }),
+    const path = key.slice('driveFolder:'.length);
+    const listed = (
+      await list(
+        token,
+        `(name = ${quoted(name)} or ${taggedWith(path)}) and ${quoted(parent)} in parents and mimeType = ${quoted(FOLDER_TYPE)} and trashed = false`,
+        'id,name,createdTime,appProperties',
+      )
+    )
+      .filter((f) => f.item === itemTag(path) || (f.item === undefined && f.name === name))
+      .sort((a, b) => Number(a.item === undefined) - Number(b.item === undefined) || byAge(a, b));
+    // Two phones that made it at once: the one that checked last may not have come to it.
+    await putAway(token, listed.filter((f, i) => i > 0 && f.item !== undefined));
+    let id = listed[0]?.id;
+    if (!id) {
+      const made = idOf(
+        await call(token, `${apiBase}/files?fields=id`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            name,
+            mimeType: FOLDER_TYPE,
+            parents: [parent],
+            appProperties: { [ITEM_PROPERTY]: itemTag(path) },
           }),
-        );
+        }),
+      );
+      id = (await keepOldest(token, { id: made, created: '' }, path, parent, true)).id;
+    }
     await store.set(key, id);
     return id;
   }
@@ -230,33 +392,104 @@ export function createDrive(options: DriveOptions) {
     return { name, folders: segments };
   }
 
-  async function find(path: string): Promise<FoundFile | null> {
+  /**
+   * The file of the item at `path`: one tagged with its key, else an untagged one of its name
+   * (made before files were tagged); a file of that name tagged for another item is not it.
+   */
+  async function find(path: string, key?: string | null): Promise<FoundFile | null> {
     const token = await getToken();
     const { name, folders } = split(path);
     const parent = await folderId(token, folders);
-    const query = `name = ${quoted(name)} and ${quoted(parent)} in parents and trashed = false`;
-    const file = firstFile(
-      await call(
-        token,
-        `${apiBase}/files?q=${encodeURIComponent(query)}&fields=files(id,size,appProperties)`,
-      ),
+    const byName = `name = ${quoted(name)}`;
+    const files = await list(
+      token,
+      `${key ? `(${byName} or ${taggedWith(key)})` : byName} and ${quoted(parent)} in parents and trashed = false`,
+      'id,name,size,createdTime,appProperties',
     );
-    if (!file) return null;
-    const size = file.size;
-    const version = (file.appProperties as Record<string, unknown> | undefined)?.[VERSION_PROPERTY];
-    return {
-      id: idOf(file),
-      size: size === undefined || size === null ? undefined : Number(size),
-      version: typeof version === 'string' ? version : undefined,
-    };
+    const tag = key ? itemTag(key) : undefined;
+    const own = files.filter((f) => tag !== undefined && f.item === tag).sort(byAge);
+    const untagged = files.filter((f) => f.item === undefined && f.name === name).sort(byAge);
+    await putAway(token, own.slice(1));
+    const file = own[0] ?? untagged[0] ?? (key ? undefined : files.find((f) => f.name === name));
+    return file ? { id: file.id, size: file.size, version: file.version } : null;
   }
 
-  async function put(session: string, range: string, bytes?: Uint8Array<ArrayBuffer>) {
+  /** Whether the file behind a saved id is still in Drive and not in its bin. */
+  async function isLive(token: string, id: string): Promise<boolean> {
+    try {
+      const file = (await call(
+        token,
+        `${apiBase}/files/${encodeURIComponent(id)}?fields=id,trashed`,
+      )) as { trashed?: unknown } | null;
+      return file?.trashed !== true;
+    } catch (error) {
+      if (error instanceof DriveError && error.message === failure(404).message) return false;
+      throw error;
+    }
+  }
+
+  function put(session: string, range: string, bytes?: Uint8Array<ArrayBuffer>) {
     return fetch(session, {
       method: 'PUT',
       headers: { 'Content-Range': range },
       ...(bytes ? { body: bytes } : {}),
     });
+  }
+
+  /**
+   * Sends `bytes`, which start at byte `start` of the upload; `total` is given for the last
+   * chunk only. When the answer is lost or Drive fails it for a moment, asks the session what it
+   * holds and sends only the rest. Gives the last answer: 308 once Drive holds an intermediate
+   * chunk, the file for the last one, or the failure.
+   */
+  async function sendChunk(
+    session: string,
+    start: number,
+    bytes: Uint8Array<ArrayBuffer>,
+    total: number | null,
+  ): Promise<HttpResponse> {
+    const end = start + bytes.byteLength;
+    let from = start;
+    for (let attempt = 0; ; attempt++) {
+      let res: HttpResponse | null = null;
+      let broken: unknown = null;
+      try {
+        const rest = bytes.subarray(from - start);
+        res =
+          rest.byteLength > 0
+            ? await put(session, `bytes ${from}-${end - 1}/${total ?? '*'}`, rest)
+            : await put(session, `bytes */${total ?? end}`);
+      } catch (error) {
+        broken = error;
+      }
+      if (res && !isTransient(res.status)) return res;
+      if (attempt >= RETRY_WAITS_MS.length) {
+        if (res) return res;
+        throw broken;
+      }
+      if (res) {
+        const asked = retryAfterMs(res.headers.get('retry-after'));
+        if (asked !== null && asked > LONGEST_RETRY_WAIT_MS) return res;
+        await drain(res);
+        await wait(asked ?? RETRY_WAITS_MS[attempt]!);
+      }
+      // What arrived of the chunk is Drive's to say, not ours to guess.
+      const status = await retrying(() => put(session, 'bytes */*'));
+      if (status.status !== 308) {
+        if (isSuccess(status.status) && total === null) {
+          await drain(status);
+          throw new DriveError('Google Drive ended the upload too early.');
+        }
+        return status;
+      }
+      await drain(status);
+      const held = heldBytes(status.headers.get('range'));
+      if (held === null || held < start || held > end) {
+        throw new DriveError('Google Drive lost part of the upload.');
+      }
+      if (held === end && total === null) return status;
+      from = held;
+    }
   }
 
   async function send(
@@ -267,34 +500,48 @@ export function createDrive(options: DriveOptions) {
     version: string | number | null | undefined,
     lookedUp: boolean,
     restarted: boolean,
-  ): Promise<string> {
+    key: string | null,
+  ): Promise<{ id: string; version?: string }> {
     let id = existingId;
     let res;
+    let parent: string | null = null;
+    let token: string;
     try {
-      const token = await getToken();
+      token = await getToken();
       const { name, folders } = split(path);
       const metadata: Record<string, unknown> = {};
-      if (version !== undefined && version !== null) {
-        metadata.appProperties = { [VERSION_PROPERTY]: String(version) };
+      const props: Record<string, string> = {};
+      if (version !== undefined && version !== null) props[VERSION_PROPERTY] = String(version);
+      if (key) props[ITEM_PROPERTY] = itemTag(key);
+      if (Object.keys(props).length > 0) metadata.appProperties = props;
+      // A file in the bin is still reachable by its id; a note written there is lost.
+      if (id && !restarted && !(await isLive(token, id))) {
+        id = null;
+        lookedUp = false;
+        restarted = true;
       }
-      if (!id && !lookedUp) id = (await find(path))?.id ?? null;
+      if (!id && !lookedUp) id = (await find(path, key))?.id ?? null;
       if (!id) {
         metadata.name = name;
-        metadata.parents = [await folderId(token, folders)];
+        parent = await folderId(token, folders);
+        metadata.parents = [parent];
       }
-      res = await fetch(
-        id
-          ? `${uploadBase}/files/${encodeURIComponent(id)}?uploadType=resumable`
-          : `${uploadBase}/files?uploadType=resumable`,
-        {
-          method: id ? 'PATCH' : 'POST',
-          headers: {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-            'X-Upload-Content-Type': contentType,
+      const target = id;
+      res = await retrying(() =>
+        fetch(
+          target
+            ? `${uploadBase}/files/${encodeURIComponent(target)}?uploadType=resumable`
+            : `${uploadBase}/files?uploadType=resumable`,
+          {
+            method: target ? 'PATCH' : 'POST',
+            headers: {
+              Authorization: `Bearer ${token}`,
+              'Content-Type': 'application/json',
+              'X-Upload-Content-Type': contentType,
+            },
+            body: JSON.stringify(metadata),
           },
-          body: JSON.stringify(metadata),
-        },
+        ),
       );
       await drain(res);
     } catch (error) {
@@ -304,7 +551,7 @@ export function createDrive(options: DriveOptions) {
     // The file behind a saved id was deleted in Drive: search by path again, once. A search that
     // still finds the deleted file would otherwise start over for ever.
     if (res.status === 404 && id && !restarted) {
-      return send(path, body, contentType, null, version, false, true);
+      return send(path, body, contentType, null, version, false, true, key);
     }
     if (res.status === 401) await onUnauthorized();
     const session = res.headers.get('location');
@@ -336,7 +583,7 @@ export function createDrive(options: DriveOptions) {
           filled += take;
           at += take;
           if (filled === CHUNK_SIZE) {
-            const chunk = await put(session, `bytes ${sent}-${sent + filled - 1}/*`, buffer);
+            const chunk = await sendChunk(session, sent, buffer, null);
             await drain(chunk);
             if (chunk.status !== 308) throw failure(chunk.status);
             sent += filled;
@@ -351,17 +598,17 @@ export function createDrive(options: DriveOptions) {
     }
 
     const total = sent + filled;
-    const last =
-      filled > 0
-        ? await put(session, `bytes ${sent}-${total - 1}/${total}`, buffer.subarray(0, filled))
-        : await put(session, `bytes */${sent}`);
+    const last = await sendChunk(session, sent, buffer.subarray(0, filled), total);
     if (!isSuccess(last.status)) {
       await drain(last);
       throw failure(last.status);
     }
     const fileId = idOf(JSON.parse(await last.text()));
     if (filled > 0) onProgress(path, total);
-    return fileId;
+    if (id || !key || parent === null) return { id: fileId };
+    const kept = await keepOldest(token, { id: fileId, created: '' }, key, parent, false);
+    if (kept.id === fileId) return { id: fileId };
+    return { id: kept.id, version: kept.version ?? '' };
   }
 
   /**
@@ -375,24 +622,43 @@ export function createDrive(options: DriveOptions) {
     existingId?: string | null,
     version?: string | number | null,
     lookedUp = false,
+    key: string | null = null,
   ): Promise<string> {
+    return uploadItem(path, body, contentType, existingId, version, lookedUp, key).then(
+      (result) => result.id,
+    );
+  }
+
+  function uploadItem(
+    path: string,
+    body: UploadBody | Promise<UploadBody>,
+    contentType: string,
+    existingId: string | null | undefined,
+    version: string | number | null | undefined,
+    lookedUp: boolean,
+    key: string | null,
+  ): Promise<{ id: string; version?: string }> {
     // A download that fails while the session starts is reported when the body is read, not
     // as a rejection that nobody handles yet.
     if (typeof (body as Partial<Promise<unknown>>).then === 'function') {
       Promise.resolve(body).catch(() => undefined);
     }
-    return send(path, body, contentType, existingId ?? null, version, lookedUp, false);
+    return send(path, body, contentType, existingId ?? null, version, lookedUp, false, key);
   }
 
-  /** Sends the item unless Drive already holds its version (or, without one, its size). */
+  /**
+   * Sends the item unless Drive already holds its version (or, without one, its size). `version`
+   * in the answer, when given, is what Drive's copy holds instead: another phone's copy was kept.
+   */
   async function sync(
     path: string,
-    { version, size, existingId, makeBody, mimeType }: SyncItem,
-  ): Promise<{ id: string; uploaded: boolean }> {
+    { key = null, version, size, existingId, makeBody, mimeType }: SyncItem,
+  ): Promise<{ id: string; uploaded: boolean; version?: string }> {
     if (existingId) {
-      return { id: await upload(path, makeBody(), mimeType, existingId, version), uploaded: true };
+      const sent = await uploadItem(path, makeBody(), mimeType, existingId, version, false, key);
+      return { ...sent, uploaded: true };
     }
-    const found = await find(path);
+    const found = await find(path, key);
     if (found) {
       const matches =
         found.version !== undefined
@@ -400,8 +666,8 @@ export function createDrive(options: DriveOptions) {
           : size !== undefined && size !== null && found.size === size;
       if (matches) return { id: found.id, uploaded: false };
     }
-    const id = await upload(path, makeBody(), mimeType, found?.id ?? null, version, true);
-    return { id, uploaded: true };
+    const sent = await uploadItem(path, makeBody(), mimeType, found?.id ?? null, version, true, key);
+    return { ...sent, uploaded: true };
   }
 
   return { call, find, upload, sync };

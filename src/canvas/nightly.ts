@@ -16,7 +16,13 @@ import { notify } from '@/reminders';
 import { savedDriveToken } from './drive-sign-in';
 import type { HttpClient } from './http';
 import { createSyncRun, type DoneMessage, type SyncEnvironment, type SyncState } from './sync-run';
-import { readChoices, readIncludeInbox, readSyncState, recordSync } from './sync-store';
+import {
+  claimSync,
+  readChoices,
+  readIncludeInbox,
+  readSyncState,
+  recordSync,
+} from './sync-store';
 
 export const NIGHTLY_TASK = 'canvas-nightly-sync';
 export const NIGHTLY_INTERVAL_MINUTES = 60;
@@ -85,6 +91,21 @@ export async function nightly(services: Partial<SyncEnvironment> = {}): Promise<
   const tonight = localDateText(now);
   if ((await AsyncStorage.getItem(LAST_NIGHT)) === tonight) return;
   if (!(await networkStatus()).wifi) return;
+  // A run from the screen is under way: a later scheduler run tonight tries again.
+  const release = claimSync();
+  if (!release) return;
+  try {
+    await syncTonight(tonight, stored, services);
+  } finally {
+    release();
+  }
+}
+
+async function syncTonight(
+  tonight: string,
+  stored: SyncState,
+  services: Partial<SyncEnvironment>,
+): Promise<void> {
   // Stored before the run, so a run that fails is not repeated the same night.
   await AsyncStorage.setItem(LAST_NIGHT, tonight);
 

@@ -219,14 +219,17 @@ export function createSyncRun(environment: SyncEnvironment) {
       if (problem !== null) return;
       try {
         const existing = recordOf(saved[`drive:${key}`])?.id;
-        const { id, uploaded } = await drive.sync(path, {
+        const result = await drive.sync(path, {
+          key,
           version,
           size,
           existingId: typeof existing === 'string' ? existing : null,
           makeBody,
           mimeType,
         });
-        keep(`drive:${key}`, { version, id });
+        const { id, uploaded } = result;
+        // Another phone's copy was kept: its version is what Drive holds.
+        keep(`drive:${key}`, { version: result.version ?? version, id });
         if (uploaded) copied += 1;
         else matched += 1;
       } catch (error) {

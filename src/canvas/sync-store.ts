@@ -68,6 +68,25 @@ export async function storeIncludeInbox(on: boolean): Promise<void> {
   await AsyncStorage.setItem(INBOX, on ? 'true' : 'false');
 }
 
+/** What "Sync now" says while the nightly run is under way. */
+export const SYNC_ALREADY_RUNNING = 'A sync is already running. Try again when it has finished.';
+
+let claimed: symbol | null = null;
+
+/**
+ * Claims the phone's one sync run: two runs at once would each send the same new files, and the
+ * state that one stores would lose what the other sent. Gives the release, or null while
+ * another run (the nightly one or one from the screen) is under way.
+ */
+export function claimSync(): (() => void) | null {
+  if (claimed) return null;
+  const own = Symbol('sync');
+  claimed = own;
+  return () => {
+    if (claimed === own) claimed = null;
+  };
+}
+
 /** The last run's summary, or null (for the Settings screen, under `LAST_SYNC_QUERY`). */
 export async function loadLastSync(): Promise<LastSync | null> {
   const summary = objectOf(await AsyncStorage.getItem(LAST_SYNC));

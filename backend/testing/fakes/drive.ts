@@ -25,6 +25,8 @@ export type FakeDriveFile = {
   content: Buffer | null;
   /** How many times content was sent to this file. */
   revisions: number;
+  /** When it was made, as Drive writes it (RFC 3339 in UTC, to the millisecond). */
+  createdTime: string;
 };
 
 export type DriveArrival = Arrival & { body: string; bytes: number };
@@ -70,14 +72,22 @@ function newId(): string {
   return `1${randomBytes(24).toString('base64url')}`;
 }
 
-function driveError(res: ServerResponse, status: number, message: string, reason = 'invalid') {
+function driveError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  reason = 'invalid',
+  headers: Record<string, string> = {},
+) {
   const statuses: Record<number, string> = {
     400: 'INVALID_ARGUMENT',
     401: 'UNAUTHENTICATED',
     403: 'PERMISSION_DENIED',
     404: 'NOT_FOUND',
     411: 'LENGTH_REQUIRED',
+    429: 'RESOURCE_EXHAUSTED',
     500: 'INTERNAL',
+    503: 'UNAVAILABLE',
   };
   json(res, status, {
     error: {
@@ -86,7 +96,7 @@ function driveError(res: ServerResponse, status: number, message: string, reason
       errors: [{ message, domain: 'global', reason }],
       status: statuses[status] ?? 'UNKNOWN',
     },
-  });
+  }, headers);
 }
 
 // The query language: terms of field, operator and value, joined by and/or, with not and
@@ -253,6 +263,7 @@ const FILE_FIELDS = new Set([
   'trashed',
   'size',
   'md5Checksum',
+  'createdTime',
 ]);
 
 /** "files(id,size)" or "id,name": which fields of a file to give, and whether as a list. */
@@ -280,6 +291,7 @@ function resource(file: FakeDriveFile, fields: readonly string[]): Record<string
     ...(file.size === null ? {} : { size: String(file.size) }),
     ...(file.md5Checksum === null ? {} : { md5Checksum: file.md5Checksum }),
     ...(Object.keys(file.appProperties).length > 0 ? { appProperties: file.appProperties } : {}),
+    createdTime: file.createdTime,
   };
   return Object.fromEntries(fields.filter((f) => f in full).map((f) => [f, full[f]]));
 }
@@ -288,15 +300,26 @@ function isJson(req: IncomingMessage): boolean {
   return /^application\/json\b/i.test(req.headers['content-type'] ?? '');
 }
 
+/** Drive keeps at most 124 bytes of one property's key and value together. */
+const PROPERTY_BYTES = 124;
+
 function stringMap(value: unknown): Record<string, string> | null {
   if (value === undefined) return {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(value)) {
     if (typeof v !== 'string') return null;
+    if (Buffer.byteLength(k + v) > PROPERTY_BYTES) return null;
     out[k] = v;
   }
   return out;
+}
+
+/** Made times that always grow, so that "older" means one thing even within a millisecond. */
+let lastMade = 0;
+function madeTime(): string {
+  lastMade = Math.max(lastMade + 1, Date.now());
+  return new Date(lastMade).toISOString();
 }
 
 export async function startFakeDrive(options: FakeDriveOptions = {}) {
@@ -326,6 +349,7 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
       md5Checksum: null,
       content: null,
       revisions: 0,
+      createdTime: madeTime(),
       ...fields,
     };
     files.set(file.id, file);
@@ -346,7 +370,9 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
         return `File not found: ${String(m.parents[0])}.`;
       }
     }
-    if (stringMap(m.appProperties) === null) return 'appProperties takes texts';
+    if (stringMap(m.appProperties) === null) {
+      return `appProperties takes texts of at most ${PROPERTY_BYTES} bytes with their keys`;
+    }
     return m;
   }
 
@@ -369,10 +395,21 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
       res.writeHead(204).end();
       return;
     }
-    const forced = faults.take(arrival);
-    if (forced !== null) {
-      await bodyText(req);
-      return driveError(res, forced, `Forced failure ${forced}.`, 'forced');
+    const forced = faults.takeRule(arrival);
+    const headers: Record<string, string> = forced?.retryAfter
+      ? { 'retry-after': forced.retryAfter }
+      : {};
+    if (forced && forced.served && sessionPut) {
+      // The chunk arrives and is kept; only the answer is a failure.
+      return chunk(req, res, arrival, () =>
+        driveError(res, forced.status, `Forced failure ${forced.status}.`, 'forced', headers),
+      );
+    }
+    if (forced) {
+      let count = 0;
+      for await (const piece of req) count += (piece as Buffer).length;
+      arrival.bytes = count;
+      return driveError(res, forced.status, `Forced failure ${forced.status}.`, 'forced', headers);
     }
     if (
       sessionPut &&
@@ -472,6 +509,20 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
         res.writeHead(204).end();
         return;
       }
+      if (method === 'PATCH') {
+        if (text && !isJson(req)) return driveError(res, 400, 'Metadata must be JSON.');
+        const m = readMetadata(parsed ?? {}, false);
+        if (typeof m === 'string') return driveError(res, 400, m);
+        if (m.trashed !== undefined && typeof m.trashed !== 'boolean') {
+          return driveError(res, 400, 'trashed is boolean');
+        }
+        const fields = parseFields(query.get('fields'), false);
+        if (!fields?.length) return driveError(res, 400, 'Invalid field selection.');
+        if (typeof m.name === 'string') file.name = m.name;
+        if (typeof m.trashed === 'boolean') file.trashed = m.trashed;
+        file.appProperties = { ...file.appProperties, ...(stringMap(m.appProperties) ?? {}) };
+        return json(res, 200, resource(file, fields));
+      }
     }
 
     if (
@@ -484,7 +535,8 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
         return driveError(res, 404, 'Not Found', 'notFound');
       }
       const existing = target ? files.get(decodeURIComponent(target[1]!)) : undefined;
-      if (target && (!existing || existing.trashed)) {
+      // A file in the bin is still reachable by its id and takes new content there, as in Drive.
+      if (target && !existing) {
         return driveError(res, 404, `File not found: ${target[1]}.`, 'notFound');
       }
       if (text && !isJson(req)) return driveError(res, 400, 'Metadata must be JSON.', 'badContent');
@@ -554,7 +606,13 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
     res.end();
   }
 
-  async function chunk(req: IncomingMessage, res: ServerResponse, arrival: DriveArrival) {
+  /** `lost` answers instead once the chunk is kept: the answer that never reached the client. */
+  async function chunk(
+    req: IncomingMessage,
+    res: ServerResponse,
+    arrival: DriveArrival,
+    lost?: () => void,
+  ) {
     const session = sessions.get(arrival.query.get('upload_id') ?? '');
     const place = session?.target
       ? `/upload/drive/v3/files/${encodeURIComponent(session.target)}`
@@ -570,23 +628,24 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
     const range = req.headers['content-range'] ?? '';
     const lengthHeader = req.headers['content-length'];
     const length = lengthHeader === undefined ? null : Number(lengthHeader);
-    const query = /^bytes \*\/(\d+)$/.exec(range);
+    const query = /^bytes \*\/(\d+|\*)$/.exec(range);
     const part = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(range);
 
     if (query) {
       if (length !== null && length !== 0) return refuse('A status request has no body.');
       await bodyText(req);
       arrival.bytes = 0;
-      const total = Number(query[1]);
+      const total = query[1] === '*' ? null : Number(query[1]);
       if (session.done)
         return json(
           res,
           session.target ? 200 : 201,
           resource(session.done, ['kind', 'id', 'name', 'mimeType']),
         );
+      // "bytes */*" asks what the session holds; a total ends the upload at that size.
+      if (total === null || total > session.received) return incomplete(res, session);
       if (total < session.received)
         return refuse(`Total ${total} is below the ${session.received} bytes received.`);
-      if (total > session.received) return incomplete(res, session);
       return complete(res, session);
     }
     if (!part) return refuse(`Invalid Content-Range: ${range || '(none)'}.`);
@@ -628,14 +687,24 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
       return driveError(res, 400, 'Body shorter than Content-Length.');
     }
     session.received += count;
-    if (!final) return incomplete(res, session);
-    return complete(res, session);
+    if (final && !lost) return complete(res, session);
+    if (final) {
+      const problem = completion(session);
+      if (problem === null) session.done = finish(session).file;
+    }
+    if (lost) return lost();
+    return incomplete(res, session);
+  }
+
+  function completion(session: Session): string | null {
+    return session.declaredLength !== null && session.declaredLength !== session.received
+      ? 'Upload length differs from X-Upload-Content-Length.'
+      : null;
   }
 
   function complete(res: ServerResponse, session: Session) {
-    if (session.declaredLength !== null && session.declaredLength !== session.received) {
-      return driveError(res, 400, 'Upload length differs from X-Upload-Content-Length.');
-    }
+    const problem = completion(session);
+    if (problem !== null) return driveError(res, 400, problem);
     const { file, created } = finish(session);
     session.done = file;
     return json(res, created ? 201 : 200, resource(file, ['kind', 'id', 'name', 'mimeType']));
@@ -728,6 +797,11 @@ export async function startFakeDrive(options: FakeDriveOptions = {}) {
         content: bytes,
         revisions: 1,
       });
+    },
+    /** The file goes to the bin: found by no search, still reachable by its id. */
+    trash(id: string) {
+      const file = files.get(id);
+      if (file) file.trashed = true;
     },
     /** The file is deleted for good, as from the Drive bin. */
     remove(id: string) {

@@ -25,6 +25,13 @@ export type FailureRule = {
   times?: number;
   /** Request headers that must match too, by lower-case name: a chunk by its Content-Range. */
   headers?: Record<string, RegExp>;
+  /** A Retry-After header to answer with (seconds or an HTTP date). */
+  retryAfter?: string;
+  /**
+   * The request is served first and only its answer is replaced, as when an answer is lost on
+   * the way back (the fake Drive's chunk uploads).
+   */
+  served?: boolean;
 };
 
 export type Listening = { url: string; port: number; close(): Promise<void> };
@@ -85,6 +92,10 @@ export function failures() {
     },
     /** The status to answer `arrival` with, if a rule takes it. */
     take(arrival: Arrival): number | null {
+      return this.takeRule(arrival)?.status ?? null;
+    },
+    /** The rule that answers `arrival`, if one takes it. */
+    takeRule(arrival: Arrival): FailureRule | null {
       const target = arrival.query.size
         ? `${arrival.path}?${arrival.query.toString()}`
         : arrival.path;
@@ -99,7 +110,7 @@ export function failures() {
       );
       if (!rule) return null;
       rule.left -= 1;
-      return rule.status;
+      return rule;
     },
   };
 }

@@ -29,7 +29,7 @@ import {
   type SyncOptions,
 } from '../sync-run';
 import { INJECTION_END } from '../sync-screen';
-import { CHOICES, INBOX, LAST_SYNC, LAST_SYNC_QUERY, STATE } from '../sync-store';
+import { CHOICES, INBOX, LAST_SYNC, LAST_SYNC_QUERY, STATE, claimSync } from '../sync-store';
 import { student } from './canvas-fixture';
 import { NOW, phoneClient, startFakes, stopFakes, type Fakes } from './sync-kit';
 import { page } from './web-view-stand-in';
@@ -417,11 +417,38 @@ describe('a sync', () => {
     await eventually(() => expect(syncNow()).toBeEnabled());
     await user.press(syncNow());
     await eventually(() => screen.getByRole('button', { name: 'Syncing…' }));
+    // The run holds the phone's one sync: a nightly run now would do nothing.
+    expect(claimSync()).toBeNull();
     await act(async () => page.load(`${CANVAS}/courses/1`));
     await eventually(() =>
       status('The Canvas page changed during the sync, so it stopped. Sync again to go on.'),
     );
     expect(syncNow()).toBeEnabled();
+    const night = claimSync();
+    expect(night).not.toBeNull();
+    night?.();
+  });
+
+  test('while the nightly run is under way, Sync now says so and starts nothing', async () => {
+    driveConnected();
+    const nightlyRun = claimSync();
+    expect(nightlyRun).not.toBeNull();
+    const user = open();
+    await signInToCanvas();
+    await eventually(() => expect(syncNow()).toBeEnabled());
+    const injected = page.injected.length;
+    await user.press(syncNow());
+    status('A sync is already running. Try again when it has finished.');
+    expect(page.injected).toHaveLength(injected);
+    expect(syncNow()).toBeEnabled();
+
+    nightlyRun?.();
+    await user.press(syncNow());
+    await eventually(() => status('Copied 15 to Google Drive. Sent 4 assignments to your tasks.'));
+    // It let go at its end.
+    const night = claimSync();
+    expect(night).not.toBeNull();
+    night?.();
   });
 });
 

@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 
 import { startFakeCanvas, type FakeCanvas } from '../../../backend/testing/fakes/canvas';
 import { FOLDER_TYPE, startFakeDrive, type FakeDrive } from '../../../backend/testing/fakes/drive';
-import { CHUNK_SIZE, DriveError, createDrive, type DriveOptions, type UploadBody } from '../drive';
+import {
+  CHUNK_SIZE,
+  DriveError,
+  RETRY_WAITS_MS,
+  createDrive,
+  type DriveOptions,
+  type UploadBody,
+} from '../drive';
+import type { HttpClient } from '../http';
+import { until, withFakeClock } from './sync-kit';
 
 const MiB = 1024 * 1024;
 const SIGN_IN_AGAIN = 'Connect Google Drive again in Settings.';
@@ -66,11 +75,18 @@ const puts = () =>
     .map((r) => [r.headers['content-range'], r.bytes, r.status]);
 const starts = () =>
   drive.requests.filter((r) => r.path.startsWith('/upload/') && r.method !== 'PUT');
+/** Searches for a folder by name or tag; not the check for a twin after making one. */
 const folderSearches = () =>
   drive.requests.filter(
     (r) =>
-      r.method === 'GET' && r.path === '/drive/v3/files' && r.query.get('fields') === 'files(id)',
+      r.method === 'GET' &&
+      r.path === '/drive/v3/files' &&
+      r.query.get('q')?.startsWith('(name = ') &&
+      r.query.get('q')?.includes(`mimeType = '${FOLDER_TYPE}'`),
   );
+/** Searches of the file list: by path or by tag. */
+const searches = () =>
+  drive.requests.filter((r) => r.method === 'GET' && r.path === '/drive/v3/files');
 const folderCreations = () =>
   drive.requests.filter((r) => r.method === 'POST' && r.path === '/drive/v3/files');
 
@@ -212,12 +228,136 @@ describe('resumable uploads', () => {
       }),
       arrayBuffer: () => Promise.reject(new Error('unused')),
     };
-    drive.fail({ method: 'PUT', path: '/upload/', status: 503 });
+    drive.fail({ method: 'PUT', path: '/upload/', status: 400 });
     const { upload } = uploader();
     await expect(upload('C/Files/x.bin', body, 'application/octet-stream')).rejects.toEqual(
-      new DriveError('Google Drive answered 503.'),
+      new DriveError('Google Drive answered 400.'),
     );
     expect(cancelled).toBe(true);
+    expect(puts()).toHaveLength(1);
+  });
+});
+
+describe('a step that Drive fails for a moment', () => {
+  const tries = RETRY_WAITS_MS.length + 1;
+
+  test.each<[string, { method: string; path: string; headers?: Record<string, RegExp> }]>([
+    ['a folder search', { method: 'GET', path: '/drive/v3/files' }],
+    ['a session start', { method: 'POST', path: '/upload/' }],
+    ['a chunk', { method: 'PUT', path: '/upload/', headers: { 'content-range': /^bytes 0-/ } }],
+  ])('%s answered 503 or 429 is sent again until it goes through', async (_, where) => {
+    drive.fail({ ...where, status: 503, times: 2 });
+    drive.fail({ ...where, status: 429 });
+    const { upload } = uploader();
+    const id = await withFakeClock(() => upload('C/x.md', 'x', 'text/markdown'));
+    expect(drive.files.get(id)).toMatchObject({ name: 'x.md', content: Buffer.from('x') });
+    expect(drive.byPath('Keldra/Courses/C/x.md')?.id).toBe(id);
+    const tried = drive.requests.filter(
+      (r) => r.method === where.method && r.path.startsWith(where.path),
+    );
+    expect(tried.filter((r) => r.status >= 500 || r.status === 429)).toHaveLength(3);
+  });
+
+  test('gives up after its tries with the failure of the last answer', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 502, times: Infinity });
+    const { upload } = uploader();
+    const failure = await withFakeClock(() =>
+      upload('C/x.md', 'x', 'text/markdown').catch((e: unknown) => e),
+    );
+    expect(failure).toEqual(new DriveError('Google Drive answered 502.'));
+    expect(searches()).toHaveLength(tries);
+  });
+
+  test('waits as long as Retry-After says, not less', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 503, retryAfter: '30' });
+    const { upload } = uploader();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const done = upload('C/x.md', 'x', 'text/markdown');
+      await until(() => searches().some((r) => r.status === 503));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(searches()).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => searches().length === 2);
+      jest.useRealTimers();
+      await expect(done).resolves.toEqual(expect.any(String));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a Retry-After beyond a minute fails the item at once', async () => {
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 503, retryAfter: '3600' });
+    const { upload } = uploader();
+    await expect(upload('C/x.md', 'x', 'text/markdown')).rejects.toEqual(
+      new DriveError('Google Drive answered 503.'),
+    );
+    expect(searches()).toHaveLength(1);
+  });
+
+  test('a chunk that arrived but was answered 500 is not sent again: the session says it has it', async () => {
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 500,
+      headers: { 'content-range': /^bytes 0-8388607\/\*$/ },
+      served: true,
+    });
+    const { upload } = uploader();
+    const data = bytes(CHUNK_SIZE + 10);
+    const id = await withFakeClock(() => upload('C/Files/big.bin', data, 'application/pdf'));
+    expect(puts()).toEqual([
+      ['bytes 0-8388607/*', CHUNK_SIZE, 500],
+      ['bytes */*', 0, 308],
+      ['bytes 8388608-8388617/8388618', 10, 201],
+    ]);
+    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
+  });
+
+  test('a chunk that did not arrive is sent again from where the session stands', async () => {
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 503,
+      headers: { 'content-range': /^bytes 8388608-/ },
+    });
+    const { upload } = uploader();
+    const data = bytes(CHUNK_SIZE + 10);
+    const id = await withFakeClock(() => upload('C/Files/big.bin', data, 'application/pdf'));
+    expect(puts()).toEqual([
+      ['bytes 0-8388607/*', CHUNK_SIZE, 308],
+      ['bytes 8388608-8388617/8388618', 10, 503],
+      ['bytes */*', 0, 308],
+      ['bytes 8388608-8388617/8388618', 10, 201],
+    ]);
+    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
+  });
+
+  test('a last chunk whose answer was lost: the session gives the finished file, made once', async () => {
+    drive.fail({ method: 'PUT', path: '/upload/', status: 503, served: true });
+    const { upload } = uploader();
+    const id = await withFakeClock(() => upload('C/x.md', 'whole', 'text/markdown'));
+    expect(puts()).toEqual([
+      ['bytes 0-4/5', 5, 503],
+      ['bytes */*', 0, 201],
+    ]);
+    expect(drive.files.get(id)!.content).toEqual(Buffer.from('whole'));
+    const folder = drive.byPath('Keldra/Courses/C')!;
+    expect([...drive.files.values()].filter((f) => f.parents.includes(folder.id))).toHaveLength(1);
+  });
+
+  test('an intermediate chunk answered 2xx instead of 308 fails: the file would be cut short', async () => {
+    // A Drive that ends the upload after the first chunk, as if it were the whole file.
+    const early: HttpClient = async (url, request) => {
+      const res = await fetch(url, request as RequestInit);
+      const range = request?.headers?.['Content-Range'] ?? '';
+      if (res.status !== 308 || !/^bytes 0-\d+\/\*$/.test(range)) return res;
+      return new Response(JSON.stringify({ id: 'cut-short' }), { status: 200 });
+    };
+    const { upload } = uploader({ fetch: early });
+    await expect(
+      upload('C/Files/big.bin', bytes(CHUNK_SIZE + 10), 'application/pdf'),
+    ).rejects.toEqual(new DriveError('Google Drive answered 200.'));
     expect(puts()).toHaveLength(1);
   });
 });
@@ -284,10 +424,10 @@ describe('folders', () => {
   });
 
   test('a failed lookup is forgotten, so the next upload looks again', async () => {
-    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 500 });
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 400 });
     const { upload } = uploader();
     await expect(upload('C/x.md', 'x', 'text/markdown')).rejects.toEqual(
-      new DriveError('Google Drive answered 500.'),
+      new DriveError('Google Drive answered 400.'),
     );
     await upload('C/x.md', 'x', 'text/markdown');
     expect(drive.byPath('Keldra/Courses/C/x.md')).toBeDefined();
@@ -299,11 +439,12 @@ describe('folders', () => {
     const id = await upload("Bob's class/Week 1 \\ notes/It's due.md", 'x', 'text/markdown');
     const queries = drive.requests.map((r) => r.query.get('q')).filter(Boolean);
     expect(queries).toContain(
-      "name = 'Bob\\'s class' and '" +
+      "(name = 'Bob\\'s class' or appProperties has { key='keldraItem' and " +
+        "value='Keldra/Courses/Bob\\'s class' }) and '" +
         drive.byPath('Keldra/Courses')!.id +
         "' in parents and mimeType = 'application/vnd.google-apps.folder' and trashed = false",
     );
-    expect(queries.some((q) => q!.startsWith("name = 'Week 1 \\\\ notes'"))).toBe(true);
+    expect(queries.some((q) => q!.startsWith("(name = 'Week 1 \\\\ notes'"))).toBe(true);
     expect(await find("Bob's class/Week 1 \\ notes/It's due.md")).toMatchObject({ id });
     expect(drive.byPath("Keldra/Courses/Bob's class/Week 1 \\ notes/It's due.md")!.id).toBe(id);
   });
@@ -373,7 +514,9 @@ describe('sync', () => {
     ]);
     // The search of sync counts as the upload's own: the path is searched once.
     expect(
-      drive.requests.filter((r) => r.query.get('fields') === 'files(id,size,appProperties)'),
+      drive.requests.filter(
+        (r) => r.query.get('fields') === 'files(id,name,size,createdTime,appProperties)',
+      ),
     ).toHaveLength(1);
   });
 
@@ -387,7 +530,7 @@ describe('sync', () => {
       mimeType: 'application/pdf',
     });
     expect(result).toEqual({ id: file.id, uploaded: true });
-    expect(drive.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(searches()).toHaveLength(0);
     expect(drive.files.get(file.id)).toMatchObject({
       content: Buffer.from('new'),
       appProperties: { keldraVersion: '3' },
@@ -412,10 +555,9 @@ describe('sync', () => {
       content: Buffer.from('new'),
       appProperties: { keldraVersion: 'v2' },
     });
-    expect(starts().map((r) => [r.method, r.status])).toEqual([
-      ['PATCH', 404],
-      ['POST', 200],
-    ]);
+    // Asked for by its id first, so no session is started on a file that is gone.
+    expect(drive.requests.find((r) => r.path === `/drive/v3/files/${gone.id}`)?.status).toBe(404);
+    expect(starts().map((r) => [r.method, r.status])).toEqual([['POST', 200]]);
   });
 
   test('a restart that meets 404 again ends in a failure, not a loop', async () => {
@@ -440,6 +582,30 @@ describe('sync', () => {
       ['PATCH', 404],
       ['PATCH', 404],
     ]);
+  });
+
+  test('a file is found by its item key after a rename, and a long key fits Drive’s property limit', async () => {
+    const key = `note:page-${'very-long-page-url-'.repeat(10)}`;
+    const { sync } = uploader();
+    const first = await sync('MATH 221/Pages/Old title.md', {
+      key,
+      version: 'v1',
+      makeBody: () => 'text',
+      mimeType: 'text/markdown',
+    });
+    const made = drive.files.get(first.id)!;
+    expect(Buffer.byteLength(`keldraItem${made.appProperties.keldraItem}`)).toBeLessThanOrEqual(124);
+    // Another item of the same name is not this one.
+    const folder = drive.byPath('Keldra/Courses/MATH 221/Pages')!;
+    drive.addFile(folder.id, 'New title.md', 'other', { keldraItem: 'note:page-other' });
+
+    const again = await uploader().sync('MATH 221/Pages/New title.md', {
+      key,
+      version: 'v1',
+      makeBody: () => 'text',
+      mimeType: 'text/markdown',
+    });
+    expect(again).toEqual({ id: first.id, uploaded: false });
   });
 
   test('a download is not even started when Drive holds the version', async () => {
@@ -492,10 +658,10 @@ describe('failures', () => {
         false,
       ],
       [
-        'a session start answered 500',
+        'a session start answered 400',
         { method: 'POST', path: '/upload/' },
-        500,
-        'Google Drive answered 500.',
+        400,
+        'Google Drive answered 400.',
         false,
         false,
       ],

@@ -152,6 +152,68 @@ describe('fake Google Drive', () => {
       revisions: 2,
     });
   });
+
+  test('answers a status query "bytes */*" with what the session holds, and the file once done', async () => {
+    const url = await session();
+    const empty = await put(url, 'bytes */*');
+    expect([empty.status, empty.headers.get('range')]).toEqual([308, null]);
+    await put(url, 'bytes 0-262143/*', new Uint8Array(262_144));
+    const part = await put(url, 'bytes */*');
+    expect([part.status, part.headers.get('range')]).toEqual([308, 'bytes=0-262143']);
+    const last = await put(url, 'bytes 262144-262153/262154', new Uint8Array(10));
+    expect(last.status).toBe(201);
+    const after = await put(url, 'bytes */*');
+    expect(after.status).toBe(201);
+    expect(((await after.json()) as { id: string }).id).toBe(
+      ((await last.json()) as { id: string }).id,
+    );
+  });
+
+  test('a failure on demand carries Retry-After; a served one keeps the chunk behind its failure', async () => {
+    const url = await session();
+    drive.fail({ method: 'GET', path: '/drive/v3/files', status: 503, retryAfter: '7' });
+    const busy = await fetch(`${drive.apiBase}/files`, { headers: auth });
+    expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '7']);
+
+    drive.fail({ method: 'PUT', path: '/upload/', status: 500, served: true });
+    const lost = await put(url, 'bytes 0-262143/*', new Uint8Array(262_144));
+    expect(lost.status).toBe(500);
+    const status = await put(url, 'bytes */*');
+    expect(status.headers.get('range')).toBe('bytes=0-262143');
+  });
+
+  test('a file in the bin is found by no search, yet reachable and writable by its id', async () => {
+    const folder = drive.addFolder('Keldra');
+    const file = drive.addFile(folder.id, 'n.md', 'old', { keldraItem: 'note:x' });
+    const binned = await fetch(`${drive.apiBase}/files/${file.id}?fields=id,trashed`, {
+      method: 'PATCH',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ trashed: true }),
+    });
+    expect(await binned.json()).toEqual({ id: file.id, trashed: true });
+    const q = encodeURIComponent(
+      "appProperties has { key='keldraItem' and value='note:x' } and trashed = false",
+    );
+    const listed = await fetch(`${drive.apiBase}/files?q=${q}&fields=files(id)`, { headers: auth });
+    expect(await listed.json()).toEqual({ files: [] });
+    const one = await fetch(`${drive.apiBase}/files/${file.id}?fields=trashed`, { headers: auth });
+    expect(await one.json()).toEqual({ trashed: true });
+    const start = await fetch(`${drive.uploadBase}/files/${file.id}?uploadType=resumable`, {
+      method: 'PATCH',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(start.status).toBe(200);
+  });
+
+  test('refuses a private property longer than 124 bytes with its key', async () => {
+    const res = await fetch(`${drive.apiBase}/files?fields=id`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'x', appProperties: { keldraItem: 'n'.repeat(115) } }),
+    });
+    expect(res.status).toBe(400);
+  });
 });
 
 describe('fake Canvas', () => {

@@ -10,6 +10,7 @@ import {
   fakeNotifications,
   fakeSecureStorage,
 } from '@/platform/testing';
+import { httpFetch } from '@/platform/http';
 import { actAs, person, signOutApp, type Person } from '@/testing/backend';
 
 import {
@@ -19,6 +20,7 @@ import {
   connectDrive,
   driveTokenForSync,
 } from '../drive-sign-in';
+import type { HttpClient } from '../http';
 import {
   LAST_NIGHT,
   NIGHTLY_SWITCH,
@@ -31,7 +33,7 @@ import {
   setNightly,
 } from '../nightly';
 import type { DoneMessage } from '../sync-run';
-import { LAST_SYNC, STATE } from '../sync-store';
+import { LAST_SYNC, STATE, claimSync } from '../sync-store';
 import { student } from './canvas-fixture';
 import { answerGoogle } from './google-browser';
 import { driveFiles, startFakes, stopFakes, type Fakes } from './sync-kit';
@@ -153,6 +155,41 @@ describe('the night window, in the phone’s own zone', () => {
     await nightly(services());
     expect(canvasReads()).toBe(0);
     expect(await AsyncStorage.getItem(LAST_NIGHT)).toBeNull();
+  });
+
+  test('while a sync from the screen is under way nothing happens, and the night waits for a later run', async () => {
+    clockAt('2025-09-15T16:00:00Z');
+    await syncedOnce();
+    const screenRun = claimSync();
+    expect(screenRun).not.toBeNull();
+    await nightly(services());
+    expect(canvasReads()).toBe(0);
+    expect(await AsyncStorage.getItem(LAST_NIGHT)).toBeNull();
+
+    screenRun?.();
+    clockAt('2025-09-15T17:00:00Z');
+    await nightly(services());
+    expect(canvasReads()).toBeGreaterThan(0);
+  });
+
+  test('the night is marked done before the sync reads anything, and the run holds the sync', async () => {
+    clockAt('2025-09-15T16:00:00Z');
+    await syncedOnce();
+    const seen: { night: string | null; free: boolean }[] = [];
+    const watching: HttpClient = async (url, request) => {
+      if (seen.length === 0) {
+        const claim = claimSync();
+        claim?.();
+        seen.push({ night: await AsyncStorage.getItem(LAST_NIGHT), free: claim !== null });
+      }
+      return (httpFetch as HttpClient)(url, request);
+    };
+    await nightly({ ...services(), fetch: watching });
+    expect(seen).toEqual([{ night: 'Tue Sep 16 2025', free: false }]);
+    // And it let go at the end.
+    const next = claimSync();
+    expect(next).not.toBeNull();
+    next?.();
   });
 
   test('the date text is the local weekday, month, two-digit day and year', () => {

@@ -1,7 +1,7 @@
 // Faults in the middle of a run: whatever breaks, the run ends with one "done", Drive holds no
 // half or doubled file, and the state it leaves is one the next run resumes from.
 import type { FakeCanvasData } from '../../../backend/testing/fakes/canvas';
-import { CHUNK_SIZE } from '../drive';
+import { CHUNK_SIZE, RETRY_WAITS_MS } from '../drive';
 import { DRIVE_SIGN_IN_AGAIN, type SyncState } from '../sync-run';
 import { student } from './canvas-fixture';
 import {
@@ -12,6 +12,7 @@ import {
   runSync,
   startFakes,
   stopFakes,
+  withFakeClock,
   type Fakes,
 } from './sync-kit';
 
@@ -73,15 +74,16 @@ test('Drive drops the connection in the middle of a chunk: that item fails alone
   await expectResumes(saved, done.copied);
 });
 
-test('Drive answers 500 to a chunk, then 308 on the next run: the file goes up whole, once', async () => {
+test('Drive answers 500 to every try of a chunk, then 308 on the next run: the file goes up whole, once', async () => {
   fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
   fakes.drive.fail({
     method: 'PUT',
     path: '/upload/drive/v3/files',
     status: 500,
-    headers: { 'content-range': /\/\*$/ },
+    headers: { 'content-range': /^bytes 0-8388607\/\*$/ },
+    times: RETRY_WAITS_MS.length + 1,
   });
-  const first = await runSync(fakes);
+  const first = await withFakeClock(() => runSync(fakes));
   expect(first.done.failed).toEqual(['recording.mp3: Google Drive answered 500.']);
   expect(first.done.problem).toBeNull();
 
@@ -97,10 +99,10 @@ test('Drive answers 401 in the middle of the run: the rest waits, and resumes wi
   fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
   let finished = 0;
   const client = phoneClient(fakes.canvas, (url, status, method) => {
-    // After the third finished upload the token runs out, as an hour-old one does.
-    if (method === 'PUT' && (status === 200 || status === 201) && ++finished === 3) {
-      fakes.drive.token = 'the-new-token';
-    }
+    // After the third new file is made and checked for a twin, the token runs out, as an
+    // hour-old one does.
+    const twinCheck = method === 'GET' && /q=appProperties/.test(url) && !/mimeType/.test(url);
+    if (twinCheck && status === 200 && ++finished === 3) fakes.drive.token = 'the-new-token';
   });
   const first = await runSync(fakes, { token: fakes.drive.token }, client);
   expect(first.done.problem).toBe(DRIVE_SIGN_IN_AGAIN);
@@ -128,4 +130,61 @@ test('Canvas answers 429 with Retry-After: the run ends early, keeps what it sen
   expect(first.done.copied).toBe(14);
   expect(Object.keys(first.saved).filter((k) => k.startsWith('drive:'))).toHaveLength(14);
   await expectResumes(first.saved, first.done.copied);
+});
+
+describe('two runs at once', () => {
+  test('two phones’ first runs on an empty Drive leave one copy of every file and folder', async () => {
+    fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
+    const [one, two] = await Promise.all([runSync(fakes), runSync(fakes)]);
+    for (const run of [one, two]) {
+      expect(run.done).toMatchObject({ failed: [], problem: null });
+      expectStateMatchesDrive(fakes.drive, run.saved);
+    }
+    // driveFiles fails on two files at one path.
+    expect(driveFiles(fakes.drive).size).toBe(ALL_ITEMS);
+    expectNoDuplicateFolders(fakes.drive);
+    expect(two.saved).toEqual(one.saved);
+    // Each phone goes on from its own state without sending anything again.
+    for (const run of [one, two]) {
+      expect((await runSync(fakes, { saved: run.saved })).done).toMatchObject({
+        copied: 0,
+        matched: 0,
+        failed: [],
+      });
+    }
+  });
+
+  test('a copy left doubled in Drive is put in the bin by the next run that looks for it', async () => {
+    fakes = await startFakes(withLargeFile(), {}, { keepContent: false });
+    const first = await runSync(fakes);
+    const kept = driveFiles(fakes.drive).get('Keldra/Courses/CHEM 103/Week 2/Lab Safety.md')!;
+    // The same note made again by a phone that stopped before it could check.
+    const twin = fakes.drive.addFile(kept.parents[0]!, kept.name, 'twin', kept.appProperties);
+    expect(() => driveFiles(fakes.drive)).toThrow('two files at');
+
+    const again = await runSync(fakes, { saved: {} });
+    expect(again.done).toMatchObject({ copied: 0, matched: ALL_ITEMS, failed: [] });
+    expect(fakes.drive.files.get(twin.id)?.trashed).toBe(true);
+    expect(driveFiles(fakes.drive).size).toBe(ALL_ITEMS);
+    expect(again.saved).toEqual(first.saved);
+  });
+});
+
+test('a saved file that the student put in the bin is made again in its folder, the bin left alone', async () => {
+  const data = withLargeFile();
+  fakes = await startFakes(data, {}, { keepContent: false });
+  const first = await runSync(fakes);
+  const path = 'Keldra/Courses/CHEM 103/Week 2/Lab Safety.md';
+  const binned = driveFiles(fakes.drive).get(path)!;
+  fakes.drive.trash(binned.id);
+
+  data.courses[0]!.pages![0]!.body = '<p>Goggles on, and gloves too.</p>';
+  const second = await runSync(fakes, { saved: first.saved });
+  expect(second.done).toMatchObject({ copied: 1, failed: [], problem: null });
+  const made = driveFiles(fakes.drive).get(path)!;
+  expect(made.id).not.toBe(binned.id);
+  expect(made.parents).toEqual(binned.parents);
+  expect(fakes.drive.files.get(binned.id)).toMatchObject({ trashed: true, revisions: 1 });
+  expect(second.saved['drive:note:page-1-lab-safety']).toMatchObject({ id: made.id });
+  expectStateMatchesDrive(fakes.drive, second.saved);
 });

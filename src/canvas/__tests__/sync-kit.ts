@@ -125,25 +125,33 @@ export function driveFiles(drive: FakeDrive): Map<string, FakeDriveFile> {
   return byPath;
 }
 
-/** Every folder path once: two folders of one name in one place would split a course. */
+/** Every folder path once (the bin aside): two folders of one name would split a course. */
 export function expectNoDuplicateFolders(drive: FakeDrive): void {
   const paths = [...drive.files.values()]
-    .filter((f) => f.mimeType === FOLDER_TYPE)
+    .filter((f) => f.mimeType === FOLDER_TYPE && !f.trashed)
     .map((f) => pathOf(drive, f));
   expect(paths.length).toBe(new Set(paths).size);
 }
 
-/** Each item recorded in the state is the Drive file at its id, holding its version. */
+/** Each item recorded in the state is the Drive file at its id, out of the bin, holding its version. */
 export function expectStateMatchesDrive(drive: FakeDrive, saved: SyncState): void {
   for (const [key, value] of Object.entries(saved)) {
     if (key.startsWith('driveFolder:')) {
       const folder = drive.files.get(String(value));
-      expect(folder && pathOf(drive, folder)).toBe(key.slice('driveFolder:'.length));
+      expect({ key, path: folder && pathOf(drive, folder), trashed: folder?.trashed }).toEqual({
+        key,
+        path: key.slice('driveFolder:'.length),
+        trashed: false,
+      });
       continue;
     }
     const { id, version } = value as SyncRecord;
     const file = drive.files.get(id);
-    expect({ key, version: file?.appProperties.keldraVersion }).toEqual({ key, version });
+    expect({ key, version: file?.appProperties.keldraVersion, trashed: file?.trashed }).toEqual({
+      key,
+      version,
+      trashed: false,
+    });
   }
 }
 
@@ -153,4 +161,30 @@ export function uploadsSent(drive: FakeDrive) {
 
 export function downloads(canvas: FakeCanvas) {
   return canvas.requests.filter((r) => /^\/files\/\d+\/download$/.test(r.path));
+}
+
+/** Until `ready` holds, letting real network answers in between; never a fixed sleep. */
+export async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Runs `work` under fake timers, moving the clock on whenever nothing else is left to do, so
+ * that back-off waits pass at once while the fakes answer over the real network.
+ */
+export async function withFakeClock<T>(work: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    let finished = false;
+    const result = work().finally(() => {
+      finished = true;
+    });
+    while (!finished) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    return await result;
+  } finally {
+    jest.useRealTimers();
+  }
 }

@@ -1,4 +1,5 @@
-import { CHUNK_SIZE } from '../drive';
+import { CHUNK_SIZE, RETRY_WAITS_MS } from '../drive';
+import { NIGHTLY_MAX_FILE_SIZE } from '../nightly';
 import { COURSES_FOLDER_KEY, createSyncRun, utf8Length, type SyncMessage } from '../sync-run';
 import { student } from './canvas-fixture';
 import {
@@ -14,6 +15,7 @@ import {
   startFakes,
   stopFakes,
   uploadsSent,
+  withFakeClock,
   type Fakes,
 } from './sync-kit';
 
@@ -116,6 +118,28 @@ describe('a first run', () => {
   test('notes are sent with their UTF-8 size and found by it when Drive has no version', () => {
     expect(utf8Length('héllo 𝄞 “q”')).toBe(Buffer.byteLength('héllo 𝄞 “q”'));
     expect(utf8Length('\ud800 lone')).toBe(Buffer.byteLength('\ud800 lone'));
+  });
+
+  test('a note with accents that Drive holds without a version is matched by its size in bytes', async () => {
+    const data = student();
+    data.courses = [
+      {
+        id: 8,
+        name: 'French',
+        course_code: 'FA25 FREN 101 001',
+        syllabus_body: '<p>Café “crème” – déjà vu, 𝄞 on Thursdays</p>',
+      },
+    ];
+    fakes = await startFakes(data);
+    await runSync(fakes);
+    const [copy] = [...driveFiles(fakes.drive).values()];
+    expect(copy!.size).toBeGreaterThan(copy!.content!.toString('utf8').length);
+    // As a copy made by hand, or before versions were kept: only its size says what it holds.
+    copy!.appProperties = {};
+
+    const again = await runSync(fakes, { saved: {} });
+    expect(again.done).toMatchObject({ copied: 0, matched: 1, failed: [] });
+    expect(copy!.revisions).toBe(1);
   });
 });
 
@@ -306,6 +330,27 @@ describe('choices and limits', () => {
   });
 });
 
+test('a file of exactly the nightly limit is copied, not left out', async () => {
+  const data = student();
+  data.courses = [
+    {
+      id: 9,
+      name: 'Film',
+      course_code: 'FA25 FILM 200 001',
+      folders: [{ id: 1, full_name: 'course files' }],
+      files: [
+        { id: 90, folder_id: 1, display_name: 'clip.mp4', updated_at: 'v1', size: 52_428_800 },
+      ],
+    },
+  ];
+  fakes = await startFakes(data, {}, { keepContent: false });
+  const night = await runSync(fakes, { maxFileSize: NIGHTLY_MAX_FILE_SIZE });
+  expect(night.done).toMatchObject({ copied: 1, skipped: 0, failed: [] });
+  expect(driveFiles(fakes.drive).get('Keldra/Courses/FILM 200/Files/clip.mp4')?.size).toBe(
+    NIGHTLY_MAX_FILE_SIZE,
+  );
+});
+
 describe('failures', () => {
   test('a 403 on the first item stops all uploading; Canvas and the assignments go on', async () => {
     fakes = await startFakes(student());
@@ -349,8 +394,16 @@ describe('failures', () => {
 
   test.each([
     [
-      'Drive answers 500',
-      (f: Fakes) => f.drive.fail({ method: 'PUT', path: '/upload/', status: 500 }),
+      'Drive answers 500 to every try',
+      (f: Fakes) =>
+        // rules.pdf, the one 5-byte item: each send of it, first or again.
+        f.drive.fail({
+          method: 'PUT',
+          path: '/upload/',
+          status: 500,
+          headers: { 'content-range': /^bytes 0-4\/5$/ },
+          times: RETRY_WAITS_MS.length + 1,
+        }),
       'Google Drive answered 500.',
     ],
     [
@@ -363,7 +416,7 @@ describe('failures', () => {
     async (_case, fault, message) => {
       fakes = await startFakes(student());
       fault(fakes);
-      const first = await runSync(fakes, { choices: { '2': false } });
+      const first = await withFakeClock(() => runSync(fakes, { choices: { '2': false } }));
       expect(first.done.failed).toHaveLength(1);
       expect(first.done.failed[0]).toMatch(new RegExp(`^[^:]+: ${message}$`));
       expect(first.done).toMatchObject({ copied: 12, problem: null });
