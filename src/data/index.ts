@@ -34,6 +34,7 @@ export { SessionContext, useSession } from './session';
 export {
   check,
   checkChanged,
+  CONNECTION_TROUBLE,
   fail,
   friendlyError,
   isNothingChanged,
