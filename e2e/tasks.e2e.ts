@@ -1,9 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
-import { uniqueName } from '../backend/testing/users';
+import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
+
+// The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -137,3 +142,79 @@ test('two students share a folder: join by link, complete, remove, and undo a de
   expect(b.errors).toEqual([]);
   expect(audits).toEqual({ tasks: [], editor: [], share: [] });
 }, 120_000);
+
+describe('a double tap on a check box finishes that task only', () => {
+  const TITLES = ['Task 1', 'Task 2', 'Task 3', 'Task 4', 'Task 5', 'Task 6'];
+
+  /** Waits for `check` to hold, reading the page again every 50 ms, up to 10 s. */
+  async function until(check: () => Promise<boolean>, what: string) {
+    for (const start = Date.now(); Date.now() - start < 10_000;) {
+      if (await check()) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`Never came true: ${what}`);
+  }
+
+  test.each([
+    ['mouse', 60],
+    ['mouse', 200],
+    ['mouse', 400],
+    ['touch', 60],
+    ['touch', 200],
+    ['touch', 400],
+  ] as const)('by %s, %i ms apart', async (input, gapMs) => {
+    const name = uniqueName(`e2e-double-${input}`);
+    const student = await signInAs(name);
+    // Six undated tasks, made one after another so they stand in a known order.
+    for (const title of TITLES) {
+      const { error } = await student.client.from('tasks').insert({ title });
+      if (error) throw error;
+    }
+    const context = await browser.newContext({ hasTouch: input === 'touch' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await openSignedIn(page, name);
+      await page.getByRole('button', { name: 'Hide setup guide' }).click();
+      await page.getByRole('button', { name: 'Hide setup guide' }).waitFor({ state: 'detached' });
+      await task(page, 'Task 6').waitFor();
+      expect(await rowTitles(page)).toEqual(TITLES);
+
+      const box = await task(page, 'Task 1').boundingBox();
+      if (!box) throw new Error('no check box for Task 1');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      if (input === 'mouse') {
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(gapMs);
+        await page.mouse.click(x, y, { clickCount: 2 });
+      } else {
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(gapMs);
+        await page.touchscreen.tap(x, y);
+      }
+
+      // Both taps have landed once a toast shows and no row is on its way out any more.
+      await page.getByText(/^Done: /).waitFor();
+      await until(
+        async () => (await page.locator('[aria-busy="true"]').count()) === 0,
+        'the finished rows have left',
+      );
+      expect(await rowTitles(page)).toEqual(TITLES.slice(1));
+      expect(await page.getByText(/^Done: /).allTextContents()).toEqual(['Done: Task 1']);
+      await until(async () => {
+        const { data } = await student.client.from('tasks').select('title').eq('completed', true);
+        return (data ?? []).length > 0;
+      }, 'the finish is stored');
+      const { data: finished } = await student.client
+        .from('tasks')
+        .select('title')
+        .eq('completed', true);
+      expect(finished).toEqual([{ title: 'Task 1' }]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

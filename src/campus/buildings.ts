@@ -32,13 +32,32 @@ function index(): NameIndex {
   return nameIndex;
 }
 
-// One trailing "Room 101", "rm 2" or "RM. B-12", and only at the very end. The expression takes
-// time quadratic in a long run of blanks, which the 500-character limit on locations keeps small.
-const ROOM_PART = /\s+(?:room|rm\.?)\s+\S+$/i;
+const isBlank = (char: string | undefined) => char !== undefined && /\s/.test(char);
+
+/**
+ * The location without one trailing "Room 101", "rm 2" or "RM. B-12", and only at the very end.
+ * Read backwards by hand: a regular expression for it backtracks through every start in a long
+ * run of blanks, which takes time quadratic in the run, and locations come from outside.
+ */
+export function withoutRoomPart(location: string): string {
+  let end = location.length;
+  while (end > 0 && !isBlank(location[end - 1])) end -= 1;
+  if (end === location.length) return location;
+  let wordEnd = end;
+  while (wordEnd > 0 && isBlank(location[wordEnd - 1])) wordEnd -= 1;
+  if (wordEnd === end) return location;
+  const before = location.slice(Math.max(0, wordEnd - 4), wordEnd).toLowerCase();
+  const word = ['room', 'rm.', 'rm'].find((form) => before.endsWith(form));
+  if (!word) return location;
+  let cut = wordEnd - word.length;
+  if (!isBlank(location[cut - 1])) return location;
+  while (cut > 0 && isBlank(location[cut - 1])) cut -= 1;
+  return location.slice(0, cut);
+}
 
 /** The building a class location names, exactly or by the start of its name; none when no building fits. */
 export function findBuilding(location: string): Building | undefined {
-  const key = matchKey(location.replace(ROOM_PART, ''));
+  const key = matchKey(withoutRoomPart(location));
   if (!key) return undefined;
   const { exact, keyed } = index();
   const named = exact.get(key);

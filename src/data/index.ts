@@ -42,6 +42,7 @@ export {
 export {
   check,
   checkChanged,
+  CONNECTION_TROUBLE,
   fail,
   friendlyError,
   isNothingChanged,

@@ -1,4 +1,5 @@
 import type { QueryKey } from '@tanstack/react-query';
+import { z } from 'zod';
 
 import {
   check,
@@ -160,5 +161,25 @@ export async function resetInviteLink(folderId: string): Promise<string> {
  * user owns or already belongs to. The caller re-reads everything once it still wants the answer.
  */
 export async function joinFolder(code: string): Promise<string> {
-  return check(await supabase.rpc('join_folder', { code })) as string;
+  const result = await supabase.rpc('join_folder', { code });
+  if (result.error && !refusedByServer(result.status)) {
+    throw new JoinUnreachableError(result.error.message);
+  }
+  return FOLDER_ID.parse(check(result));
+}
+
+const FOLDER_ID = z.uuid();
+
+// Only the server's own refusal says the code is no good; a server that is down (5xx), a lost
+// connection (no status at all), a time-out or a rate limit leaves the invite worth trying again.
+function refusedByServer(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** A join that didn't reach the server or got no answer from it; the invite still stands. */
+export class JoinUnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JoinUnreachableError';
+  }
 }

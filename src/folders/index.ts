@@ -10,6 +10,7 @@ export {
 export {
   deleteFolder,
   joinFolder,
+  JoinUnreachableError,
   leaveFolder,
   makeFolder,
   removeMember,

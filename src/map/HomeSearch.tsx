@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '@/campus';
@@ -30,39 +31,57 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
   const [message, setMessage] = useState('');
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
+  // The query whose search failed last, while it is still the one typed: sent again once the
+  // connection returns, so the student needn't type to find out it works again.
+  const failed = useRef<string | null>(null);
+  const typed = useRef('');
+
+  const search = useCallback((q: string) => {
+    searchPlaces(q).then(
+      (found) => {
+        if (!shown.current) return;
+        if (failed.current === q) failed.current = null;
+        setMessage('');
+        setResults(found);
+        // An older search that lands late must not leave another place chosen than the one shown.
+        setChosen((was) => (was && found.some((r) => samePlace(r, was)) ? was : null));
+      },
+      () => {
+        if (!shown.current) return;
+        if (q === typed.current) failed.current = q;
+        setMessage(SEARCH_FAILED);
+      },
+    );
+  }, []);
 
   useEffect(() => {
     shown.current = true;
+    const stopListening = onlineManager.subscribe((online) => {
+      const q = failed.current;
+      if (!online || q === null) return;
+      failed.current = null;
+      search(q);
+    });
     return () => {
       shown.current = false;
       clearTimeout(waiting.current);
+      stopListening();
     };
-  }, []);
+  }, [search]);
 
   function change(next: string) {
     setQuery(next);
     setChosen(null);
     // Only a search still waiting to start is dropped; one under way lands when it lands.
     clearTimeout(waiting.current);
+    failed.current = null;
     const q = next.trim();
+    typed.current = q;
     if (q.length < SEARCH_MIN_CHARACTERS) {
       setResults([]);
       return;
     }
-    waiting.current = setTimeout(() => {
-      searchPlaces(q).then(
-        (found) => {
-          if (!shown.current) return;
-          setMessage('');
-          setResults(found);
-          // An older search that lands late must not leave another place chosen than the one shown.
-          setChosen((was) => (was && found.some((r) => samePlace(r, was)) ? was : null));
-        },
-        () => {
-          if (shown.current) setMessage(SEARCH_FAILED);
-        },
-      );
-    }, SEARCH_WAIT_MS);
+    waiting.current = setTimeout(() => search(q), SEARCH_WAIT_MS);
   }
 
   const searchable = query.trim().length >= SEARCH_MIN_CHARACTERS;

@@ -94,13 +94,18 @@ function matches(task: Task, query: string): boolean {
   return `${task.title} ${task.notes}`.toLowerCase().includes(query);
 }
 
-/** The list with the rows on their way out still in their places, as they stood. */
+/**
+ * The list with the rows on their way out still in their places, as they stood. Each goes back
+ * where its old state sorts, not where the list now holds it: once the server has answered, a
+ * finished task is read back among the finished ones at the end, and the row below would move up
+ * under the finger while a second tap is on its way.
+ */
 function withLeaving(
   tasks: readonly Task[],
   leaving: ReadonlyMap<string, Leaving>,
 ): readonly Task[] {
   if (leaving.size === 0) return tasks;
-  let rows = tasks.map((task) => leaving.get(task.id)?.before ?? task);
+  let rows = tasks.filter((task) => !leaving.has(task.id));
   for (const { before } of leaving.values()) rows = insertInOrder(rows, before);
   return rows;
 }

@@ -32,6 +32,7 @@ export type RequestName = string;
 type Hold = { left: number; waiting: (() => void)[] };
 
 const down = new Set<RequestName>();
+const cut = new Set<RequestName>();
 const heldRequests = new Map<RequestName, Hold>();
 const heldAnswers = new Map<RequestName, Hold>();
 const rewrites = new Map<RequestName, (record: unknown) => unknown>();
@@ -121,7 +122,10 @@ const server = createServer((req, res) => {
   // The request body is read only once the request goes on, so it waits with it.
   req.pause();
   throughHold(heldRequests, name, () => {
-    if (name !== null && down.has(name)) {
+    if (name !== null && cut.has(name)) {
+      // No answer at all: the client sees the connection fail, as with a server out of reach.
+      req.socket.destroy();
+    } else if (name !== null && down.has(name)) {
       req.resume();
       refuse(res, req.url ?? '/');
     } else pass(req, res, name);
@@ -161,7 +165,14 @@ export const relay = {
     names.forEach((name) => down.add(name));
   },
   bringUp(...names: RequestName[]) {
-    names.forEach((name) => down.delete(name));
+    names.forEach((name) => {
+      down.delete(name);
+      cut.delete(name);
+    });
+  },
+  /** Every later request of `name` loses its connection unanswered, until `bringUp`. */
+  cutOff(...names: RequestName[]) {
+    names.forEach((name) => cut.add(name));
   },
   /**
    * The next `times` requests of `name` (all later ones without `times`) wait before they
@@ -189,6 +200,7 @@ export const relay = {
   /** Back to passing everything, releasing what waits. */
   reset() {
     down.clear();
+    cut.clear();
     rewrites.clear();
     for (const name of [...heldRequests.keys()]) releaseAll(heldRequests, name);
     for (const name of [...heldAnswers.keys()]) releaseAll(heldAnswers, name);

@@ -2,6 +2,7 @@ import {
   BUILDINGS,
   findBuilding,
   matchKey,
+  withoutRoomPart,
   metersBetween,
   walkingMinutes,
   type Point,
@@ -96,6 +97,67 @@ describe('findBuilding', () => {
     for (const building of BUILDINGS) {
       expect(findBuilding(building.name)).toBe(building);
       expect(findBuilding(`${building.name.toUpperCase()} Room 1`)).toBe(building);
+    }
+  });
+});
+
+describe('long runs of blanks', () => {
+  // Far longer than any real location; read in one pass, they take milliseconds, while a lookup
+  // whose time grows with the square of the run would take many seconds.
+  const JEST_DEFAULT_TIMEOUT_MS = 5000;
+  const blanks = ' '.repeat(200_000);
+
+  test.each([
+    ['blanks only', blanks, null],
+    ['a name split by them', `Kessler${blanks}Hall`, 'Kessler Hall'],
+    ['a name followed by them and a word', `Kessler Hall${blanks}x`, null],
+    ['a room word followed by them alone', `Kessler Hall Room${blanks}`, null],
+    ['them before the room word', `Kessler Hall${blanks}Room 5`, 'Kessler Hall'],
+    ['them between the room word and its number', `Kessler Hall Room${blanks}5`, 'Kessler Hall'],
+    ['tabs and blanks mixed', `Kessler Hall${'\t '.repeat(100_000)}rm. 5`, 'Kessler Hall'],
+  ])(
+    '%s',
+    async (_, location, name) => {
+      const found = nameOf(location);
+      // A turn of the event loop, so that a lookup that overran jest's limit fails on it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(found).toBe(name);
+    },
+    JEST_DEFAULT_TIMEOUT_MS,
+  );
+});
+
+describe('the trailing room part', () => {
+  // The rule as a regular expression: exact, and quick on the short texts compared here.
+  const ROOM_PART = /\s+(?:room|rm\.?)\s+\S+$/i;
+  const pieces = [
+    ' ',
+    '\t',
+    '\u00a0',
+    'room',
+    'ROOM',
+    'rm',
+    'Rm.',
+    'r',
+    'm',
+    '.',
+    'x',
+    '12',
+    'Hall',
+  ];
+
+  test('cuts exactly what the rule cuts, on generated texts', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let i = 0; i < 5000; i += 1) {
+      const length = Math.floor(next() * 9);
+      const text = Array.from({ length }, () => pieces[Math.floor(next() * pieces.length)]).join(
+        '',
+      );
+      expect([text, withoutRoomPart(text)]).toEqual([text, text.replace(ROOM_PART, '')]);
     }
   });
 });

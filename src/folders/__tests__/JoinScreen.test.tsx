@@ -1,8 +1,12 @@
+import { relay } from '@/testing/relay';
+
+import { onlineManager } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as tabsLayout from '@/app/(tabs)/_layout';
+import * as tasksRoute from '@/app/(tabs)/index';
 import * as calendarRoute from '@/app/(tabs)/calendar';
 import * as mapRoute from '@/app/(tabs)/map';
 import * as settingsRoute from '@/app/(tabs)/settings';
@@ -10,7 +14,7 @@ import * as rootLayout from '@/app/_layout';
 import * as canvasRoute from '@/app/canvas';
 import * as joinRoute from '@/app/join/[code]';
 import * as loginRoute from '@/app/login';
-import { keys, queryClient, supabase } from '@/data';
+import { CONNECTION_TROUBLE, keys, queryClient, supabase } from '@/data';
 import { takePendingInvite } from '@/folders';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 
@@ -20,6 +24,8 @@ import { folderOf, joins } from './people';
 // Captured before renderRouter turns on fake timers: requests to the backend take real time.
 const realSetTimeout = globalThis.setTimeout;
 const STEP_MS = 25;
+const INVALID_INVITE =
+  "That invite link doesn't work anymore. Ask the folder's owner for a new one.";
 
 /** Retries the expectation while real time passes for the backend and fake time for the app. */
 async function eventually(expectation: () => void, limitMs = 10_000) {
@@ -56,8 +62,8 @@ const ROUTES = {
   'join/[code]': joinRoute,
 } as unknown as Parameters<typeof renderRouter>[0];
 
-function openApp(initialUrl: string) {
-  return renderRouter(ROUTES, { initialUrl });
+function openApp(initialUrl: string, routes = ROUTES) {
+  return renderRouter(routes, { initialUrl });
 }
 
 let fetches: jest.SpyInstance<Promise<Response>, Parameters<typeof fetch>>;
@@ -70,8 +76,11 @@ let ann: Person;
 let ben: Person;
 
 beforeAll(async () => {
+  await relay.ready();
   [ann, ben] = await Promise.all([person('join-owner'), person('join-member')]);
 });
+
+afterAll(relay.close);
 
 beforeEach(() => {
   // Only watched: every request still goes to the backend.
@@ -79,6 +88,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  relay.reset();
+  onlineManager.setOnline(true);
   cleanup();
   jest.useRealTimers();
   fetches.mockRestore();
@@ -180,6 +191,64 @@ describe('signed in', () => {
     openApp(`/join/${await code()}`);
     await eventually(() => expect(screen).toHavePathnameWithParams('/?invite=invalid'));
     expect(screen.getByText('Tasks, folder none, invite invalid')).toBeOnTheScreen();
+  });
+
+  test('an invalid invite says so on the Tasks tab', async () => {
+    openApp(`/join/${globalThis.crypto.randomUUID()}`, {
+      ...(ROUTES as object),
+      '(tabs)/index': tasksRoute,
+    } as typeof ROUTES);
+    await eventually(() => expect(screen.getByText(INVALID_INVITE)).toBeOnTheScreen());
+    expect(screen.queryByText(CONNECTION_TROUBLE)).toBeNull();
+  });
+
+  const JOIN = 'rpc join_folder';
+  test.each([
+    ['the server fails', () => relay.takeDown(JOIN)],
+    ['the connection to it fails', () => relay.cutOff(JOIN)],
+  ])(
+    'when %s, the invite is kept, the screen says so, and the folder is joined once it answers',
+    async (_, goDown) => {
+      const folder = await folderOf(ann, 'Joined later');
+      goDown();
+      openApp(`/join/${folder.invite_code}`);
+
+      await eventually(() => expect(screen.getByText(CONNECTION_TROUBLE)).toBeOnTheScreen());
+      expect(screen.getByLabelText('Joining folder')).toBeOnTheScreen();
+      expect(screen).toHavePathname(`/join/${folder.invite_code}`);
+      expect(await members(folder.id)).toEqual([]);
+
+      relay.bringUp(JOIN);
+      // Tried again by itself, without the student doing anything.
+      await eventually(() => expect(screen).toHavePathnameWithParams(`/?folder=${folder.id}`));
+      expect(await members(folder.id)).toEqual([ben.user.id]);
+      expect(relay.count(JOIN)).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  test('offline, the join waits for the connection and goes as soon as it returns', async () => {
+    const folder = await folderOf(ann, 'Back online');
+    relay.cutOff(JOIN);
+    openApp(`/join/${folder.invite_code}`);
+    await eventually(() => expect(screen.getByText(CONNECTION_TROUBLE)).toBeOnTheScreen());
+    const tries = relay.count(JOIN);
+
+    act(() => onlineManager.setOnline(false));
+    relay.bringUp(JOIN);
+    // Long past any wait between tries: nothing is sent while the phone has no connection.
+    for (let turn = 0; turn < 8; turn += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+        await new Promise((resolve) => realSetTimeout(resolve, STEP_MS));
+      });
+    }
+    expect(relay.count(JOIN)).toBe(tries);
+    expect(screen).toHavePathname(`/join/${folder.invite_code}`);
+
+    act(() => onlineManager.setOnline(true));
+    await eventually(() => expect(screen).toHavePathnameWithParams(`/?folder=${folder.id}`), 1000);
+    expect(relay.count(JOIN)).toBe(tries + 1);
+    expect(await members(folder.id)).toEqual([ben.user.id]);
   });
 
   test.each([

@@ -431,9 +431,15 @@ describe('the walk between classes', () => {
     expect(screen.getByText(words)).toHaveStyle({ color });
   });
 
-  test('with more than two hours between classes there is no note', () => {
-    draw(<WalkBetween minutes={30} gapMinutes={130} to="Physics Building" />);
-    expect(screen.toJSON()).toBeNull();
+  test.each([
+    ['exactly two hours', 120, true],
+    ['a minute over two hours', 121, false],
+    ['more than two hours', 130, false],
+  ])('with %s between classes, whether the note shows', (_case, gap, shown) => {
+    draw(<WalkBetween minutes={30} gapMinutes={gap} to="Physics Building" />);
+    const words = `~30 min walk to Physics Building, ${gap} min between classes`;
+    if (shown) expect(screen.getByText(words)).toHaveStyle({ color: colors.muted });
+    else expect(screen.toJSON()).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { photon } from './photon-door';
 
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
 import { fakeAlerts } from '@/platform/testing';
@@ -157,6 +158,44 @@ describe('the place search', () => {
     await user().type(screen.getByLabelText(FIELD), 'r');
     await wait(400);
     await until(() => !screen.queryByText(SEARCH_FAILED));
+  });
+
+  test('a search that failed is sent again when the connection returns', async () => {
+    draw(<HomeSearch onChoose={jest.fn()} disabled={false} />);
+    geocoder.script(() => ({ status: 503, body: '{"message":"busy"}' }));
+    await user().type(screen.getByLabelText(FIELD), 'Linden');
+    await wait(400);
+    await until(() => screen.queryByText(SEARCH_FAILED));
+    expect(queries()).toEqual(['Linden']);
+
+    geocoder.script(null);
+    try {
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await until(() => screen.queryAllByRole('radio').length > 0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(queries()).toEqual(['Linden', 'Linden']);
+    expect(screen.queryByText(SEARCH_FAILED)).toBeNull();
+  });
+
+  test('once the text has changed, the connection returning sends nothing again', async () => {
+    draw(<HomeSearch onChoose={jest.fn()} disabled={false} />);
+    geocoder.script(() => ({ status: 503, body: '{"message":"busy"}' }));
+    await user().type(screen.getByLabelText(FIELD), 'Linden');
+    await wait(400);
+    await until(() => screen.queryByText(SEARCH_FAILED));
+    await user().type(screen.getByLabelText(FIELD), ' S');
+    try {
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await wait(400);
+    await until(() => geocoder.requests.length === 2);
+    expect(queries()).toEqual(['Linden', 'Linden S']);
   });
 
   test.each([

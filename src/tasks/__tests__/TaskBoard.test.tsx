@@ -758,6 +758,46 @@ describe('changes on their way', () => {
     expect(relay.count('PATCH tasks')).toBe(writes + 1);
   });
 
+  test('the finished row keeps its place also once the server has answered and the list is read again', async () => {
+    const titles = ['First', 'Second', 'Third'];
+    await seed(...titles.map((title) => ({ title })));
+    await showBoard();
+    await screen.findByRole('checkbox', { name: 'Third' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const reads = relay.count('tasks');
+
+    await user.press(box('First'));
+    // Real time for the backend, none for the board: the row is still on its way out.
+    const start = realMs();
+    while (
+      relay.count('tasks') === reads ||
+      queryClient.isFetching() + queryClient.isMutating() > 0
+    ) {
+      if (realMs() - start > 10_000) throw new Error('the list was never read again');
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(queryClient.getQueryData<Task[]>(keys.tasks)?.at(-1)).toMatchObject({
+      title: 'First',
+      completed: true,
+    });
+    expect(rowTitles()).toEqual(titles);
+    expect(box('First')).toBeChecked();
+    expect(box('First')).toBeDisabled();
+
+    act(() => jest.advanceTimersByTime(LEAVE_MS));
+    expect(rowTitles()).toEqual(['Second', 'Third']);
+    jest.useRealTimers();
+  });
+
   test('quick add shows the task at once; the same title typed again meanwhile is a second task', async () => {
     const title = `Lab report ${Date.now()}`;
     const user = await showBoard();
