@@ -11,6 +11,7 @@ import * as platformCrypto from '@/platform/crypto';
 import { secureStorage } from '@/platform/secure-storage';
 
 import type { Database } from './database.types';
+import { connectionError } from './errors';
 import { onlineManager } from './query';
 import { installWebCrypto } from './web-crypto';
 
@@ -145,12 +146,12 @@ export async function currentAccessToken(): Promise<string | null> {
   const { auth } = sessionClient();
   if (!onlineManager.isOnline()) {
     const stored = await storedSession();
-    if (stored && needsRenewal(stored)) throw new Error(NO_CONNECTION);
+    if (stored && needsRenewal(stored)) throw connectionError(NO_CONNECTION);
   }
   const { data, error } = await auth.getSession();
   if (data.session) return data.session.access_token;
   // The client keeps the session when the sign-in service could not be reached.
-  if (error && isAuthRetryableFetchError(error)) throw new Error(NO_CONNECTION);
+  if (error && isAuthRetryableFetchError(error)) throw connectionError(NO_CONNECTION);
   return null;
 }
 
