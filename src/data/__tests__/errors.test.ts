@@ -345,7 +345,7 @@ describe('check', () => {
       'a column the table does not have': () => client.from('tasks').select('colour'),
     } as const;
     const result = await results[situation as keyof typeof results]();
-    const failure = failureOf(() => check(result));
+    const failure = failureOf(() => check<unknown>(result));
     expect(kindOf(failure)).toBe(kind);
     expect(friendlyError(failure)).toBe(shown);
   });
