@@ -179,6 +179,32 @@ describe('schedule-parse', () => {
       expect(status).toBe(400);
       expect(answer).toEqual({ error: expect.any(String) });
     });
+
+    const UNREADABLE =
+      "Those classes couldn't be saved as they are. Read your schedule again and try once more.";
+    test.each([
+      ['items that are not a list', () => ({ items: 'all' }), UNREADABLE],
+      ['a bad item', () => ({ items: [{ ...fall[0], weekdays: [9] }] }), UNREADABLE],
+      [
+        'too many items',
+        () => ({ items: Array.from({ length: 301 }, () => fall[0]) }),
+        "That's more than 300 classes and exams. Untick the ones you don't need and try again.",
+      ],
+      [
+        'an end date that is no date, before anything else',
+        () => ({ items: 'all', classesEndOn: '2025-13-01', makeCourseFolders: 'yes' }),
+        'The last day of classes must be a date. Pick it again and try once more.',
+      ],
+      [
+        'a folder choice that is no choice, before the items',
+        () => ({ items: 'all', classesEndOn: null, makeCourseFolders: 'yes' }),
+        'Say whether to make course folders with true or false.',
+      ],
+    ])('schedule-save tells the student what is wrong with %s', async (_case, body, sentence) => {
+      const { status, answer } = await call(student, 'schedule-save', JSON.stringify(body()));
+      expect(status).toBe(400);
+      expect(answer).toEqual({ error: sentence });
+    });
   });
 });
 

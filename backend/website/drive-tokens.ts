@@ -4,6 +4,8 @@
 // the student it went to, so that nobody else can renew it. Nothing of them is logged.
 import { createHash } from 'node:crypto';
 
+import { z } from 'zod';
+
 import { ApiError } from './http';
 import type { Context, Handler } from './handler';
 import type { GoogleSettings } from './settings';
@@ -25,12 +27,12 @@ type GoogleAnswer = {
   error?: unknown;
 };
 
+const tokenText = z.string().max(TOKEN_LIMIT).trim().min(1);
+
 function text(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value !== 'string' || value.trim() === '' || value.length > TOKEN_LIMIT) {
-    throw new ApiError(400, `Send ${name} as text.`);
-  }
-  return value.trim();
+  const read = tokenText.safeParse(body[name]);
+  if (!read.success) throw new ApiError(400, `Send ${name} as text.`);
+  return read.data;
 }
 
 async function tokenRequest(

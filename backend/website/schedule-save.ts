@@ -1,97 +1,62 @@
+import { z } from 'zod';
+
+import {
+  isCampusDate,
+  scheduleItemSchema,
+  withSeconds,
+  type ScheduleItem,
+} from '../../src/campus/schedule-item';
 import { ApiError } from './http';
 import type { Handler } from './handler';
 
-type ScheduleRow = {
-  kind: 'class' | 'exam';
-  title: string;
-  subtitle: string | null;
-  weekdays: number[];
-  on_date: string | null;
-  ends_on: string | null;
-  start_time: string;
-  end_time: string;
-  location: string;
-};
+type ScheduleRow = Omit<ScheduleItem, 'course'> & { ends_on: string | null };
 
 type Saving = { rows: ScheduleRow[]; courses: string[] };
 
 const ITEM_LIMIT = 300;
 const FOLDER_NAME_LIMIT = 50;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 
 const UNREADABLE_ITEMS =
   "Those classes couldn't be saved as they are. Read your schedule again and try once more.";
 const TOO_MANY_ITEMS = `That's more than ${ITEM_LIMIT} classes and exams. Untick the ones you don't need and try again.`;
 const BAD_END_DATE = 'The last day of classes must be a date. Pick it again and try once more.';
+const BAD_FOLDER_CHOICE = 'Say whether to make course folders with true or false.';
 
-function isDate(value: unknown): value is string {
-  const match = typeof value === 'string' ? DATE.exec(value) : null;
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+// Each field's own sentence: the first one wrong is the one the student reads.
+const saveSchema = z.object({
+  classesEndOn: z
+    .custom<string | null>((value) => value == null || isCampusDate(value), {
+      message: BAD_END_DATE,
+    })
+    .optional(),
+  makeCourseFolders: z.boolean({ message: BAD_FOLDER_CHOICE }).optional(),
+  items: z
+    .array(z.unknown(), { message: UNREADABLE_ITEMS })
+    .max(ITEM_LIMIT, { message: TOO_MANY_ITEMS })
+    .pipe(z.array(scheduleItemSchema, { message: UNREADABLE_ITEMS })),
+});
+
+function readSave(body: Record<string, unknown>) {
+  const read = saveSchema.safeParse(body);
+  if (read.success) return { ...read.data, classesEndOn: read.data.classesEndOn ?? null };
+  // Issues come in the fields' order above; an item's own issue reads as the unreadable items.
+  const [first] = read.error.issues;
+  const sentence =
+    first?.path[0] === 'items' && first.path.length > 1 ? UNREADABLE_ITEMS : first?.message;
+  throw new ApiError(400, sentence || UNREADABLE_ITEMS);
 }
 
-const isTime = (value: unknown): value is string => typeof value === 'string' && TIME.test(value);
-const seconds = (time: string) => (time.length === 5 ? `${time}:00` : time);
-
-function text(value: unknown, limit: number): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed.length <= limit ? trimmed : null;
-}
-
-/** The rows to store and the distinct courses, in order; anything malformed refuses the whole save. */
-function readItems(items: unknown, classesEndOn: string | null): Saving {
-  if (!Array.isArray(items)) throw new ApiError(400, UNREADABLE_ITEMS);
-  if (items.length > ITEM_LIMIT) throw new ApiError(400, TOO_MANY_ITEMS);
+/** The rows to store and the distinct courses, in order. */
+function rowsOf(items: readonly ScheduleItem[], classesEndOn: string | null): Saving {
   const rows: ScheduleRow[] = [];
   const courses: string[] = [];
-  for (const item of items as unknown[]) {
-    if (typeof item !== 'object' || item === null) throw new ApiError(400, UNREADABLE_ITEMS);
-    const it = item as Record<string, unknown>;
-    const kind = it.kind;
-    const title = text(it.title, 500);
-    const subtitle =
-      it.subtitle === null || it.subtitle === undefined ? '' : text(it.subtitle, 500);
-    const location =
-      it.location === null || it.location === undefined ? '' : text(it.location, 500);
-    const course = it.course === null || it.course === undefined ? '' : text(it.course, 200);
-    const weekdays = it.weekdays ?? [];
-    const okDays =
-      Array.isArray(weekdays) &&
-      weekdays.every((day) => Number.isInteger(day) && day >= 0 && day <= 6);
-    if (
-      (kind !== 'class' && kind !== 'exam') ||
-      !title ||
-      subtitle === null ||
-      location === null ||
-      course === null ||
-      !okDays ||
-      !isTime(it.start_time) ||
-      !isTime(it.end_time) ||
-      seconds(it.end_time) <= seconds(it.start_time)
-    ) {
-      throw new ApiError(400, UNREADABLE_ITEMS);
-    }
-    const days = [...new Set(weekdays as number[])].sort((a, b) => a - b);
-    if (kind === 'class' && days.length === 0) throw new ApiError(400, UNREADABLE_ITEMS);
-    const onDate = it.on_date ?? null;
-    if (kind === 'exam' && onDate !== null && !isDate(onDate)) {
-      throw new ApiError(400, UNREADABLE_ITEMS);
-    }
+  for (const { course, ...item } of items) {
     rows.push({
-      kind,
-      title,
-      subtitle: subtitle || null,
+      ...item,
       // A class repeats on its weekdays through the last day of classes; an exam keeps its date.
-      weekdays: kind === 'class' ? days : [],
-      on_date: kind === 'exam' ? (onDate as string | null) : null,
-      ends_on: kind === 'class' ? classesEndOn : null,
-      start_time: seconds(it.start_time),
-      end_time: seconds(it.end_time),
-      location,
+      ends_on: item.kind === 'class' ? classesEndOn : null,
+      start_time: withSeconds(item.start_time),
+      end_time: withSeconds(item.end_time),
     });
     if (course && !courses.includes(course)) courses.push(course);
   }
@@ -117,12 +82,8 @@ function folderName(course: string): string {
  * and with `makeCourseFolders` each course has a folder of its name afterwards.
  */
 export const scheduleSave: Handler = async ({ rest }, body) => {
-  const classesEndOn = body.classesEndOn ?? null;
-  if (classesEndOn !== null && !isDate(classesEndOn)) throw new ApiError(400, BAD_END_DATE);
-  if (body.makeCourseFolders !== undefined && typeof body.makeCourseFolders !== 'boolean') {
-    throw new ApiError(400, 'Say whether to make course folders with true or false.');
-  }
-  const { rows, courses } = readItems(body.items, classesEndOn);
+  const { classesEndOn, makeCourseFolders, items } = readSave(body);
+  const { rows, courses } = rowsOf(items, classesEndOn);
 
   // The new rows go in first, in one statement, and only then do the old ones go: a failure
   // at either step leaves the student with a whole schedule, the old one or the new one.
@@ -149,7 +110,7 @@ export const scheduleSave: Handler = async ({ rest }, body) => {
   }
 
   const made: string[] = [];
-  if (body.makeCourseFolders === true && courses.length) {
+  if (makeCourseFolders === true && courses.length) {
     const existing = await rest.select<{ name: string }>('folders', { select: 'name' });
     const have = new Set(existing.map((folder) => sameName(folder.name)));
     const wanted: string[] = [];

@@ -12,6 +12,7 @@ const PURE_MODULES = [
   '@/time/campus-time',
   '@/data/keys',
   '@/platform/user-error',
+  '@/campus/schedule-item',
 ];
 
 const LOADED = 'the backend client module was loaded';

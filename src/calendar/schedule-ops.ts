@@ -1,3 +1,4 @@
+import { scheduleItemSchema } from '@/campus';
 import { api, check, supabase } from '@/data';
 
 import type { ParsedScheduleItem } from './schedule-record';
@@ -21,7 +22,19 @@ export async function parseSchedule(text: string): Promise<ScheduleReading> {
     const message = answer.error;
     return { error: typeof message === 'string' && message.trim() ? message : UNREADABLE };
   }
-  return { items: Array.isArray(answer.items) ? (answer.items as ParsedScheduleItem[]) : [] };
+  return { items: readItems(answer.items) };
+}
+
+/** The items the save would accept; one it would refuse is left out, not the whole reading. */
+function readItems(value: unknown): ParsedScheduleItem[] {
+  if (!Array.isArray(value)) return [];
+  const items: ParsedScheduleItem[] = [];
+  value.forEach((item: unknown, index) => {
+    const read = scheduleItemSchema.safeParse(item);
+    if (read.success) items.push(read.data);
+    else console.warn(`Left out schedule item ${index + 1}:`, read.error.issues[0]?.message);
+  });
+  return items;
 }
 
 /** Makes these items the student's whole schedule (and the course folders, when asked). */

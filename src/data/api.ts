@@ -3,7 +3,8 @@ import type { Session } from '@supabase/supabase-js';
 import { API_URL } from '@/config';
 
 import { currentAccessToken, supabase } from './client';
-import { userError } from '@/platform/user-error';
+import { connectionError, isFetchFailure } from './errors';
+import { userError, type ErrorKind } from '@/platform/user-error';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -12,26 +13,6 @@ export const API_TIME_LIMIT_MS = 60_000;
 const SIGN_IN_AGAIN = 'Please sign in again.';
 const NO_CONNECTION = "Couldn't reach the server. Check your connection.";
 const TOO_SLOW = 'The server took too long. Please try again.';
-
-// Network failures as each fetch reports them: React Native's own ("Network request failed"),
-// Node's ("fetch failed") and the browsers' (Chrome, Firefox, Safari). They are TypeErrors, but
-// possibly from another realm, so the name is compared rather than the class.
-const NETWORK_FAILURES = new Set([
-  'Network request failed',
-  'fetch failed',
-  'Failed to fetch',
-  'NetworkError when attempting to fetch resource.',
-  'Load failed',
-]);
-
-function isNetworkFailure(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  if (typeof message !== 'string') return false;
-  if (name === 'TypeError' && NETWORK_FAILURES.has(message)) return true;
-  // expo/fetch, the global fetch of the Android build, wraps the native I/O error this way.
-  return message.startsWith('fetch failed: ');
-}
 
 function decode(text: string): ApiRecord {
   try {
@@ -75,11 +56,16 @@ async function exchange(url: string, init: RequestInit, limitMs?: number): Promi
   } catch (error) {
     if (timedOut) throw userError(TOO_SLOW);
     if (init.signal?.aborted) throw error;
-    if (isNetworkFailure(error)) throw userError(NO_CONNECTION);
+    if (isFetchFailure(error)) throw connectionError(NO_CONNECTION);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+function kindOfStatus(status: number): ErrorKind {
+  if (status === 404) return 'not-found';
+  return 'refused';
 }
 
 function result<T>({ status, record }: Exchange): T {
@@ -87,7 +73,7 @@ function result<T>({ status, record }: Exchange): T {
   const message =
     typeof record.error === 'string' && record.error ? record.error : `Request failed (${status})`;
   // The website writes its `error` texts for the student, as the app does its own.
-  throw userError(message);
+  throw userError(message, kindOfStatus(status));
 }
 
 function tokenOf({ data }: { data: { session: Session | null } }): string {

@@ -10,6 +10,8 @@ import { STARTUP_PROBLEMS, SUPABASE_KEY, SUPABASE_URL } from '@/config';
 import * as platformCrypto from '@/platform/crypto';
 import { secureStorage } from '@/platform/secure-storage';
 
+import type { Database } from './database.types';
+import { connectionError } from './errors';
 import { onlineManager } from './query';
 import { installWebCrypto } from './web-crypto';
 
@@ -21,8 +23,10 @@ const NO_CONNECTION = "Couldn't reach the server. Check your connection.";
 // read of the session inside that window waits for the renewal.
 const RENEWAL_MARGIN_MS = 90_000;
 
-let madeSession: SupabaseClient | null = null;
-let madeData: SupabaseClient | null = null;
+export type Backend = SupabaseClient<Database>;
+
+let madeSession: Backend | null = null;
+let madeData: Backend | null = null;
 
 function checkSettings() {
   const missing = STARTUP_PROBLEMS.find(({ setting }) => setting.startsWith('SUPABASE_'));
@@ -47,12 +51,12 @@ function followForeground(state?: AppStateStatus) {
 }
 
 /** The client that holds the session: sign-in, renewal, sign-out. */
-function sessionClient(): SupabaseClient {
+function sessionClient(): Backend {
   if (madeSession) return madeSession;
   checkSettings();
   // Before the client exists: it reads these while making the PKCE verifier and challenge.
   installWebCrypto(platformCrypto);
-  madeSession = createClient(SUPABASE_URL, SUPABASE_KEY, {
+  madeSession = createClient<Database>(SUPABASE_URL, SUPABASE_KEY, {
     auth: {
       // A session with its user's profile data outgrows the secure store's limit; the secure
       // storage module seals long values with a key of its own there.
@@ -76,10 +80,10 @@ function sessionClient(): SupabaseClient {
 }
 
 /** The client that reads and writes tables, with the token of `currentAccessToken`. */
-function dataClient(): SupabaseClient {
+function dataClient(): Backend {
   if (madeData) return madeData;
   checkSettings();
-  madeData = createClient(SUPABASE_URL, SUPABASE_KEY, {
+  madeData = createClient<Database>(SUPABASE_URL, SUPABASE_KEY, {
     // Asked once while the client is being made, for realtime channels, which the app has none
     // of; offline that would only log a failure.
     accessToken: () => (madeData ? currentAccessToken() : Promise.resolve(null)),
@@ -93,7 +97,7 @@ function dataClient(): SupabaseClient {
  * tables and the procedure go through a second one that takes the token from
  * `currentAccessToken`, so that no read waits for a renewal the phone can't make offline.
  */
-export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const supabase: Backend = new Proxy({} as Backend, {
   get(_target, name) {
     if (name === 'auth') return sessionClient().auth;
     const client = dataClient();
@@ -142,12 +146,12 @@ export async function currentAccessToken(): Promise<string | null> {
   const { auth } = sessionClient();
   if (!onlineManager.isOnline()) {
     const stored = await storedSession();
-    if (stored && needsRenewal(stored)) throw new Error(NO_CONNECTION);
+    if (stored && needsRenewal(stored)) throw connectionError(NO_CONNECTION);
   }
   const { data, error } = await auth.getSession();
   if (data.session) return data.session.access_token;
   // The client keeps the session when the sign-in service could not be reached.
-  if (error && isAuthRetryableFetchError(error)) throw new Error(NO_CONNECTION);
+  if (error && isAuthRetryableFetchError(error)) throw connectionError(NO_CONNECTION);
   return null;
 }
 

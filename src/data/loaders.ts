@@ -1,52 +1,57 @@
 import { api } from './api';
 import { supabase } from './client';
+import type { Tables } from './database.types';
+import { backendKind, RequestError, type BackendFailure } from './errors';
 
-export type TaskRow = {
-  id: string;
-  title: string;
-  notes: string;
-  priority: 'low' | 'medium' | 'high';
-  due_date: string | null;
-  due_time: string | null;
-  completed: boolean;
-  folder_id: string | null;
-  /** Who made it; an undo of a delete gives it back to them, not to whoever pressed Undo. */
-  user_id: string;
-  created_at: string;
-};
+type TaskColumn =
+  | 'id'
+  | 'title'
+  | 'notes'
+  | 'priority'
+  | 'due_date'
+  | 'due_time'
+  | 'completed'
+  | 'folder_id'
+  | 'user_id'
+  | 'created_at';
+
+/**
+ * A task as the task list reads it. `user_id` is who made it; an undo of a delete gives it back
+ * to them, not to whoever pressed Undo.
+ */
+export type TaskRow = Pick<Tables<'tasks'>, TaskColumn>;
 
 /** The columns of the task list, in `TaskRow`'s order. */
 export const TASK_COLUMNS =
   'id, title, notes, priority, due_date, due_time, completed, folder_id, user_id, created_at';
 
-export type FolderRow = { id: string; name: string; user_id: string; invite_code: string };
+export type FolderRow = Pick<Tables<'folders'>, 'id' | 'name' | 'user_id' | 'invite_code'>;
 
-export type MemberRow = { folder_id: string; user_id: string };
+export type MemberRow = Pick<Tables<'folder_members'>, 'folder_id' | 'user_id'>;
 
-export type ProfileRow = { id: string; user_name: string | null; avatar_url: string | null };
+export type ProfileRow = Pick<Tables<'profiles'>, 'id' | 'user_name' | 'avatar_url'>;
 
-export type ScheduleEventRow = {
-  id: string;
-  kind: 'class' | 'exam';
-  title: string;
-  subtitle: string | null;
-  weekdays: number[];
-  on_date: string | null;
-  ends_on: string | null;
-  start_time: string;
-  end_time: string;
-  location: string;
-};
+export type ScheduleEventRow = Pick<
+  Tables<'schedule_events'>,
+  | 'id'
+  | 'kind'
+  | 'title'
+  | 'subtitle'
+  | 'weekdays'
+  | 'on_date'
+  | 'ends_on'
+  | 'start_time'
+  | 'end_time'
+  | 'location'
+>;
 
-export type SettingsRow = {
-  canvas_feed_url: string | null;
-  canvas_auto_import: boolean;
-  home_lat: number | null;
-  home_lng: number | null;
-};
+export type SettingsRow = Pick<
+  Tables<'user_settings'>,
+  'canvas_feed_url' | 'canvas_auto_import' | 'home_lat' | 'home_lng'
+>;
 
 /** A stored trip plan: the class, its date and the plan as stored, read by its readers. */
-export type TripRow = { event_id: string; class_date: string; plan: unknown };
+export type TripRow = Pick<Tables<'trip_plans'>, 'event_id' | 'class_date' | 'plan'>;
 
 /** What the website's `canvas-sync` answers; the calendar reads the events' own fields. */
 export type CanvasFeedAnswer = {
@@ -56,19 +61,28 @@ export type CanvasFeedAnswer = {
   autoImport: boolean;
 };
 
-type Result<T> = { data: T | null; error: { message: string } | null };
+type Result<T> = { data: T | null; error: BackendFailure | null; status?: number };
 
-// The backend's own message, without its code, so the screens show the text as it is.
-function rows<T>({ data, error }: Result<T>): T {
-  if (error) throw new Error(error.message);
-  return data as T;
+// The backend's own message, with the kind its code and status tell.
+function failed(error: BackendFailure, status?: number): RequestError {
+  return new RequestError(error.message, backendKind(error, status));
+}
+
+function rows<T>({ data, error, status }: Result<T[]>): T[] {
+  if (error) throw failed(error, status);
+  return data ?? [];
+}
+
+function row<T>({ data, error, status }: Result<T>): T | null {
+  if (error) throw failed(error, status);
+  return data;
 }
 
 // Every read below turns off the database client's own retries (three more tries over seven
 // seconds): the query cache decides how often a read is tried, and a screen's notice must not wait.
 
 export async function loadFolders(): Promise<FolderRow[]> {
-  return rows<FolderRow[]>(
+  return rows(
     await supabase
       .from('folders')
       .select('id, name, user_id, invite_code')
@@ -78,14 +92,14 @@ export async function loadFolders(): Promise<FolderRow[]> {
 }
 
 export async function loadMembers(): Promise<MemberRow[]> {
-  return rows<MemberRow[]>(
+  return rows(
     await supabase.from('folder_members').select('folder_id, user_id').retry(false),
   );
 }
 
 /** The profiles of these users; a folder's people are read by their ids, not in one list. */
 export async function loadProfiles(ids: readonly string[]): Promise<ProfileRow[]> {
-  return rows<ProfileRow[]>(
+  return rows(
     await supabase
       .from('profiles')
       .select('id, user_name, avatar_url')
@@ -95,7 +109,7 @@ export async function loadProfiles(ids: readonly string[]): Promise<ProfileRow[]
 }
 
 export async function loadTasks(): Promise<TaskRow[]> {
-  return rows<TaskRow[]>(
+  return rows(
     await supabase
       .from('tasks')
       .select(TASK_COLUMNS)
@@ -112,7 +126,7 @@ export async function loadTasks(): Promise<TaskRow[]> {
 export async function loadWeekTasks(weekStart: string): Promise<TaskRow[]> {
   const start = new Date(`${weekStart}T00:00:00Z`);
   const end = new Date(start.getTime() + 6 * 86_400_000).toISOString().slice(0, 10);
-  return rows<TaskRow[]>(
+  return rows(
     await supabase
       .from('tasks')
       .select(TASK_COLUMNS)
@@ -127,7 +141,7 @@ export async function loadWeekTasks(weekStart: string): Promise<TaskRow[]> {
 }
 
 export async function loadSchedule(): Promise<ScheduleEventRow[]> {
-  return rows<ScheduleEventRow[]>(
+  return rows(
     await supabase
       .from('schedule_events')
       .select(
@@ -140,7 +154,7 @@ export async function loadSchedule(): Promise<ScheduleEventRow[]> {
 
 /** The user's settings row, or null before anything was saved. */
 export async function loadSettings(): Promise<SettingsRow | null> {
-  return rows<SettingsRow | null>(
+  return row(
     await supabase
       .from('user_settings')
       .select('canvas_feed_url, canvas_auto_import, home_lat, home_lng')
@@ -151,7 +165,7 @@ export async function loadSettings(): Promise<SettingsRow | null> {
 
 /** The user's stored trip plans for the class dates `from` to `to` (campus dates, both included). */
 export async function loadTrips(from: string, to: string): Promise<TripRow[]> {
-  return rows<TripRow[]>(
+  return rows(
     await supabase
       .from('trip_plans')
       .select('event_id, class_date, plan')

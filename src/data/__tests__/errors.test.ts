@@ -2,7 +2,21 @@ import { runInNewContext } from 'node:vm';
 
 import { signInAs, uniqueName } from '../../../backend/testing/users';
 
-import { check, DatabaseError, fail, friendlyError, userError } from '@/data/errors';
+import { createClient } from '@supabase/supabase-js';
+
+import {
+  check,
+  checkChanged,
+  connectionError,
+  DatabaseError,
+  fail,
+  friendlyError,
+  kindOf,
+  NothingChangedError,
+  RequestError,
+  userError,
+  type ErrorKind,
+} from '@/data/errors';
 import { fakeAlerts } from '@/platform/testing';
 
 const FALLBACK = "Couldn't save that change. Please try again.";
@@ -21,113 +35,199 @@ function withCode(message: string, code: string): Error {
 }
 
 describe('friendlyError', () => {
-  // [case, raised value, text shown, message logged as a warning or null for none]
-  test.each<[string, unknown, string, string | null]>([
-    ["the app's own text", userError('A task needs a title.'), 'A task needs a title.', null],
-    ["the website's text", userError('That invite has expired.'), 'That invite has expired.', null],
+  // [case, raised value, its kind, text shown, message logged as a warning or null for none]
+  test.each<[string, unknown, ErrorKind, string, string | null]>([
+    [
+      "the app's own text",
+      userError('A task needs a title.'),
+      'sentence',
+      'A task needs a title.',
+      null,
+    ],
+    [
+      "the website's refusal",
+      userError('That invite has expired.', 'refused'),
+      'refused',
+      'That invite has expired.',
+      null,
+    ],
+    [
+      "the website's not found",
+      userError('No folder has that invite code.', 'not-found'),
+      'not-found',
+      'No folder has that invite code.',
+      null,
+    ],
     [
       'a slow server, shown as it is',
       userError('The server took too long. Please try again.'),
+      'sentence',
       'The server took too long. Please try again.',
       null,
     ],
     [
       'sign in again, shown as it is',
       userError('Please sign in again.'),
+      'sentence',
       'Please sign in again.',
+      null,
+    ],
+    [
+      'a write that reached nothing',
+      new NothingChangedError('That task is gone.'),
+      'nothing-changed',
+      'That task is gone.',
       null,
     ],
     [
       "the app's own text made by another copy of the module",
       Object.assign(new Error('Folder is full.'), { userFacing: true }),
+      'sentence',
       'Folder is full.',
       null,
     ],
     [
       "a plain error the app didn't write for the student",
       new Error('Cannot convert undefined'),
+      'bug',
       FALLBACK,
       'Cannot convert undefined',
     ],
     [
       "a bug's TypeError",
       new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'bug',
       FALLBACK,
       "Cannot read properties of undefined (reading 'id')",
     ],
     [
+      'a bug whose message happens to say "network"',
+      new TypeError("Cannot read properties of undefined (reading 'network')"),
+      'bug',
+      FALLBACK,
+      "Cannot read properties of undefined (reading 'network')",
+    ],
+    [
+      'a bug that mentions a time-out',
+      new Error('Timeout must be a number'),
+      'bug',
+      FALLBACK,
+      'Timeout must be a number',
+    ],
+    [
       "a library's error from another realm",
       runInNewContext("new Error('Folder is full.')"),
+      'bug',
       FALLBACK,
       'Folder is full.',
     ],
     [
       'a record that claims to be for the student but has no text',
       { userFacing: true, message: 7 },
+      'bug',
       FALLBACK,
       '7',
     ],
     [
+      'a record that claims a shown kind without being for the student',
+      { kind: 'sentence', message: 'internal detail' },
+      'bug',
+      FALLBACK,
+      'internal detail',
+    ],
+    [
       'no connection to the website',
-      new Error("Couldn't reach the server. Check your connection."),
+      connectionError("Couldn't reach the server. Check your connection."),
+      'connection',
       CONNECTION,
+      "Couldn't reach the server. Check your connection.",
+    ],
+    [
+      'the same words raised without their kind',
+      new Error("Couldn't reach the server. Check your connection."),
+      'bug',
+      FALLBACK,
       "Couldn't reach the server. Check your connection.",
     ],
     [
       'a network failure',
       new TypeError('Network request failed'),
+      'connection',
       CONNECTION,
       'Network request failed',
     ],
-    ['a failed fetch', new TypeError('fetch failed'), CONNECTION, 'fetch failed'],
-    ['being offline, in capitals', new Error('Device is OFFLINE'), CONNECTION, 'Device is OFFLINE'],
+    ['a failed fetch', new TypeError('fetch failed'), 'connection', CONNECTION, 'fetch failed'],
+    [
+      'a failed fetch from another realm',
+      runInNewContext("new TypeError('Failed to fetch')"),
+      'connection',
+      CONNECTION,
+      'Failed to fetch',
+    ],
+    [
+      "the Android fetch's I/O failure",
+      new Error('fetch failed: java.net.UnknownHostException'),
+      'connection',
+      CONNECTION,
+      'fetch failed: java.net.UnknownHostException',
+    ],
     [
       'an aborted request',
-      new Error('The operation was aborted.'),
+      Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }),
+      'connection',
       CONNECTION,
       'The operation was aborted.',
     ],
-    ['"time out"', new Error('Request time out'), CONNECTION, 'Request time out'],
-    ['"timeout"', new Error('Timeout after 30s'), CONNECTION, 'Timeout after 30s'],
-    ['"timed out"', new Error('The request timed out.'), CONNECTION, 'The request timed out.'],
-    ['"timedout"', new Error('ETIMEDOUT timedout'), CONNECTION, 'ETIMEDOUT timedout'],
     [
-      'a database error that mentions the network',
-      new DatabaseError('TypeError: fetch failed'),
+      'a request that ran out of time',
+      Object.assign(new Error('The operation timed out.'), { name: 'TimeoutError' }),
+      'connection',
       CONNECTION,
-      'TypeError: fetch failed',
-    ],
-    [
-      'a record that mentions the connection',
-      { message: 'connection refused' },
-      CONNECTION,
-      'connection refused',
+      'The operation timed out.',
     ],
     [
       'a database error',
       new DatabaseError('new row violates row-level security policy'),
+      'refused',
       FALLBACK,
       'new row violates row-level security policy',
     ],
     [
+      'a read the backend failed',
+      new RequestError('JWT expired', 'refused'),
+      'refused',
+      FALLBACK,
+      'JWT expired',
+    ],
+    [
       "a library's error with a code",
       withCode('duplicate key value', '23505'),
+      'bug',
       FALLBACK,
       'duplicate key value',
     ],
     [
       'a record with a message',
       { message: 'permission denied for table tasks', code: '42501' },
+      'bug',
       FALLBACK,
       'permission denied for table tasks',
     ],
-    ['a record whose message is not text', { message: 42 }, FALLBACK, '42'],
-    ['a record without a message', { status: 500 }, FALLBACK, '[object Object]'],
-    ['a raised text', 'boom', FALLBACK, 'boom'],
-    ['a raised text about the network', 'network down', CONNECTION, 'network down'],
-    ['nothing at all', undefined, FALLBACK, 'undefined'],
-    ['null', null, FALLBACK, 'null'],
-  ])('%s', (_case, error, shown, logged) => {
+    [
+      'a record that mentions the connection',
+      { message: 'connection refused' },
+      'bug',
+      FALLBACK,
+      'connection refused',
+    ],
+    ['a record whose message is not text', { message: 42 }, 'bug', FALLBACK, '42'],
+    ['a record without a message', { status: 500 }, 'bug', FALLBACK, '[object Object]'],
+    ['a raised text', 'boom', 'bug', FALLBACK, 'boom'],
+    ['a raised text about the network', 'network down', 'bug', FALLBACK, 'network down'],
+    ['nothing at all', undefined, 'bug', FALLBACK, 'undefined'],
+    ['null', null, 'bug', FALLBACK, 'null'],
+  ])('%s', (_case, error, kind, shown, logged) => {
+    expect(kindOf(error)).toBe(kind);
     expect(friendlyError(error)).toBe(shown);
     if (logged === null) expect(warn).not.toHaveBeenCalled();
     else expect(warn.mock.calls).toEqual([[logged]]);
@@ -138,7 +238,7 @@ describe('friendlyError', () => {
     ['a raised value', 'boom', 'Please try again in a moment.'],
     [
       'a connection failure, which keeps its own text',
-      new Error('Network request failed'),
+      new TypeError('Network request failed'),
       CONNECTION,
     ],
     [
@@ -170,7 +270,7 @@ describe('fail', () => {
     ],
     [
       'a connection failure',
-      [new Error('fetch failed')],
+      [new TypeError('fetch failed')],
       { title: "Couldn't do that", message: CONNECTION },
     ],
     [
@@ -218,5 +318,59 @@ describe('check', () => {
     expect(failure).toBeInstanceOf(DatabaseError);
     expect(failure).toMatchObject({ code: 'database', message: result.error?.message });
     expect(friendlyError(failure)).toBe(FALLBACK);
+  });
+
+  function failureOf(run: () => unknown): unknown {
+    try {
+      run();
+    } catch (error) {
+      return error;
+    }
+    throw new Error('no failure');
+  }
+
+  test.each<[string, ErrorKind, string]>([
+    ['another student’s row it may not write', 'refused', FALLBACK],
+    ['a single row that is not there', 'not-found', FALLBACK],
+    ['a column the table does not have', 'bug', FALLBACK],
+  ])('gives the backend refusing %s the kind %s', async (situation, kind, shown) => {
+    const { client } = await signInAs(uniqueName('checker'));
+    const { client: other } = await signInAs(uniqueName('other'));
+    const { data: theirs } = await other.from('folders').insert({ name: 'Theirs' }).select('id');
+    const results = {
+      'another student’s row it may not write': () =>
+        client.from('tasks').insert({ title: 'Sneaky', folder_id: theirs![0]!.id }),
+      'a single row that is not there': () =>
+        client.from('tasks').select('id').eq('title', 'nothing like this').single(),
+      'a column the table does not have': () => client.from('tasks').select('colour'),
+    } as const;
+    const result = await results[situation as keyof typeof results]();
+    const failure = failureOf(() => check<unknown>(result));
+    expect(kindOf(failure)).toBe(kind);
+    expect(friendlyError(failure)).toBe(shown);
+  });
+
+  test('counts a backend that cannot be reached as a connection failure', async () => {
+    // Nothing listens on port 9 of this machine, so the client's fetch itself fails.
+    const unreachable = createClient('http://127.0.0.1:9', 'publishable-key', {
+      auth: { persistSession: false },
+    });
+    const result = await unreachable.from('tasks').insert({ title: 'Offline' }).select('id');
+    const failure = failureOf(() => checkChanged(result, 'That task is gone.'));
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect(kindOf(failure)).toBe('connection');
+    expect(friendlyError(failure)).toBe(CONNECTION);
+  });
+
+  test('a write that reached no row fails with its own text', async () => {
+    const { client } = await signInAs(uniqueName('checker'));
+    const result = await client
+      .from('tasks')
+      .update({ title: 'Gone' })
+      .eq('id', '00000000-0000-4000-8000-000000000000')
+      .select('id');
+    const failure = failureOf(() => checkChanged(result, 'That task is gone.'));
+    expect(kindOf(failure)).toBe('nothing-changed');
+    expect(friendlyError(failure)).toBe('That task is gone.');
   });
 });

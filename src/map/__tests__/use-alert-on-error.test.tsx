@@ -53,7 +53,7 @@ test.each([
   ],
   [
     'a network failure',
-    new Error('Network request failed'),
+    new TypeError('Network request failed'),
     'Check your connection and try again.',
   ],
 ])('%s', (_, error, message) => {
