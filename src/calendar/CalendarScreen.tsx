@@ -12,8 +12,9 @@ import {
   View,
 } from 'react-native';
 
-import { keys, loadWeekTasks, type ScheduleEventRow, type TaskRow } from '@/data';
+import { keys, loadWeekTasks, type FolderRow, type ScheduleEventRow, type TaskRow } from '@/data';
 import { useFolders } from '@/folders';
+import { useAuth } from '@/shell';
 import { TaskEditor } from '@/tasks';
 import { addDays, startOfWeek, today } from '@/time';
 import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
@@ -85,6 +86,7 @@ export function CalendarScreen() {
   const weekTasks = useWeekTasks(weekStart, canvasAnswered);
   const schedule = useSchedule();
   const folders = useFolders();
+  const me = useAuth().user?.id ?? null;
   const settings = useSettings();
 
   const pulling = useRef(false);
@@ -170,6 +172,7 @@ export function CalendarScreen() {
         schedule: schedule.data ?? [],
         tasks: weekTasks.data ?? [],
         folders: folderRows ?? [],
+        me,
         canvasEvents: events,
         importedUids: canvas.data?.importedUids ?? [],
         open: {
@@ -178,7 +181,7 @@ export function CalendarScreen() {
           canvas: (event) => setSheet({ kind: 'canvas', event }),
         },
       }),
-    [weekStart, schedule.data, weekTasks.data, folderRows, events, canvas.data?.importedUids],
+    [weekStart, schedule.data, weekTasks.data, folderRows, me, events, canvas.data?.importedUids],
   );
 
   const status = canvasStatus(canvas.data);
@@ -301,7 +304,12 @@ export function CalendarScreen() {
         <ScheduleEventSheet event={sheet.event} date={sheet.date} onClose={close} />
       ) : null}
       {sheet?.kind === 'canvas' ? (
-        <CanvasEventSheetFor event={sheet.event} folders={folderRows ?? []} onClose={close} />
+        <CanvasEventSheetFor
+          event={sheet.event}
+          folders={folderRows ?? []}
+          me={me}
+          onClose={close}
+        />
       ) : null}
       {sheet?.kind === 'import' ? (
         <ScheduleImportSheet classCount={classCount} onClose={close} />
@@ -321,13 +329,15 @@ export function CalendarScreen() {
 function CanvasEventSheetFor({
   event,
   folders,
+  me,
   onClose,
 }: {
   event: CanvasFeedEvent;
-  folders: readonly { id: string; name: string }[];
+  folders: readonly Pick<FolderRow, 'id' | 'name' | 'user_id'>[];
+  me: string | null;
   onClose: () => void;
 }) {
-  const folder = folderForCourse(folders, event.course);
+  const folder = folderForCourse(folders, event.course, me);
   return (
     <CanvasEventSheet
       event={event}
