@@ -314,8 +314,9 @@ async function apply(db: Client, mutant: Mutant): Promise<() => Promise<void>> {
   };
 }
 
-// The stack's own start-up, durability and body limits are no rules, and they lean on timing.
-const NOT_RULES = ['own-stack.test.ts', 'request-limits.test.ts'];
+// The stack's own start-up, durability, body limits and sign-in are no row rules; they lean on
+// timing, and the sign-in tests leave unfinished sign-ins that, run after run, hit their bound.
+const NOT_RULES = ['own-stack.test.ts', 'request-limits.test.ts', 'auth.test.ts'];
 const RULE_TESTS = fs
   .readdirSync(path.join(__dirname, '..', 'backend', '__tests__'))
   .filter((name) => name.endsWith('.test.ts') && !NOT_RULES.includes(name))
