@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import { anonClient } from '../testing/users';
+import { Client } from 'pg';
+
+import { anonClient, env } from '../testing/users';
 import {
   type Folder,
   type Person,
@@ -15,6 +17,17 @@ import {
 } from './people';
 
 const hash = () => createHash('sha256').update(randomBytes(24).toString('hex')).digest('hex');
+
+/** Sets up what only time or the service itself could, straight in the database. */
+async function asService(work: (db: Client) => Promise<unknown>): Promise<void> {
+  const db = new Client({ connectionString: env().DATABASE_URL });
+  await db.connect();
+  try {
+    await work(db);
+  } finally {
+    await db.end();
+  }
+}
 
 const PRIVATE_TABLES = ['schedule_events', 'user_settings', 'trip_plans', 'mcp_tokens'] as const;
 type PrivateTable = (typeof PRIVATE_TABLES)[number];
@@ -364,6 +377,29 @@ describe('tasks', () => {
     ).toEqual(before);
   });
 
+  test.each([
+    ['a member marks the owner’s task', () => member, () => owner],
+    ['the owner marks their own task', () => owner, () => owner],
+    ['the owner unmarks a member’s example', () => owner, () => member],
+  ])('a task stays as made, example or not, when %s', async (_case, by, creator) => {
+    const made = must(
+      await creator()
+        .client.from('tasks')
+        .insert({ title: 'Marked?', folder_id: folder.id, is_example: creator() === member })
+        .select('id, is_example')
+        .single<{ id: string; is_example: boolean }>(),
+    );
+    const { error } = await by()
+      .client.from('tasks')
+      .update({ is_example: !made.is_example })
+      .eq('id', made.id);
+    expect(error?.code).toBe('42501');
+    const now = must(
+      await owner.client.from('tasks').select('is_example').eq('id', made.id).single(),
+    );
+    expect(now).toEqual({ is_example: made.is_example });
+  });
+
   test('nobody adds a task in someone else’s name', async () => {
     const { error } = await member.client
       .from('tasks')
@@ -645,6 +681,8 @@ describe('putting a deleted task back', () => {
       (row) => ({ ...row, folder_id: together.id }),
     ],
     ['by someone outside the folder', () => outsider, (row) => row],
+    // The removal of examples would then delete it for good.
+    ['marked as an example', () => member, (row) => ({ ...row, is_example: true })],
   ])('the owner’s deleted task is not put back %s', async (_case, by, change) => {
     const task = await makeTask(owner, { folder_id: folder.id });
     const row = await deleteAs(member, task.id);
@@ -655,6 +693,40 @@ describe('putting a deleted task back', () => {
     for (const reader of [member, other]) {
       expect(must(await reader.client.from('tasks').select('id').eq('id', sent.id))).toEqual([]);
     }
+  });
+
+  test('an example task goes back as an example, which stays the owner’s to remove', async () => {
+    const made = must(
+      await owner.client
+        .from('tasks')
+        .insert({ title: 'Sample', folder_id: folder.id, is_example: true })
+        .select('id')
+        .single<{ id: string }>(),
+    );
+    const row = await deleteAs(member, made.id);
+    expect(row.is_example).toBe(true);
+    expect(
+      (await member.client.from('tasks').insert({ ...row, is_example: false })).error?.code,
+    ).toBe('42501');
+    must(await member.client.from('tasks').insert(row).select());
+    expect(await readAsOwner(made.id)).toEqual(row);
+  });
+
+  test.each([
+    ['is put back within a day of its delete', 23, true],
+    ['is not put back more than a day after its delete', 25, false],
+  ])('the owner’s task %s', async (_case, hours, restored) => {
+    const task = await makeTask(owner, { folder_id: folder.id });
+    const row = await deleteAs(member, task.id);
+    await asService((db) =>
+      db.query(
+        `update private.deleted_tasks set deleted_at = now() - make_interval(hours => $2) where id = $1`,
+        [task.id, hours],
+      ),
+    );
+    const { error } = await member.client.from('tasks').insert(row);
+    expect(error?.code ?? null).toBe(restored ? null : '42501');
+    expect(await readAsOwner(task.id)).toEqual(restored ? row : null);
   });
 
   test('a task goes back to the folder with its creator only while they still belong to it', async () => {
@@ -942,5 +1014,139 @@ describe('private rows', () => {
       .upsert({ user_id: outsider.id, token_hash: hash(), token: 'a'.repeat(48) });
     expect(error?.code).toBe('42501');
     expect(must(await outsider.client.from('mcp_tokens').select('token'))).toEqual([]);
+  });
+});
+
+describe('Canvas rows', () => {
+  const CANVAS = 'https://canvas.varen.edu/courses/639/assignments';
+  const assignment = (id: number, submitted = false) => ({
+    uid: `event-assignment-${id}`,
+    url: `${CANVAS}/${id}`,
+    submitted,
+    title: `Assignment ${id}`,
+    notes: `From Canvas: ${CANVAS}/${id}`,
+    due_date: '2030-09-18',
+    due_time: '23:59',
+    folder_id: null,
+    canvas_course: 'COMPSCI 639',
+  });
+  const save = (by: Person, items: object[], driveFolderId: string | null = null) =>
+    by.client.rpc('save_canvas_sync', { items, drive_folder_id: driveFolderId });
+  const feed = (by: Person, id: number) =>
+    by.client.rpc('sync_canvas_feed', {
+      feed: [{ uid: `event-assignment-${id}`, url: `${CANVAS}/${id}` }],
+      imports: [assignment(id)],
+    });
+
+  test('an assignment recorded in someone else’s name is refused, so it still comes to them', async () => {
+    const [student, outsider] = await Promise.all([person('student'), person('outsider')]);
+    const planted = await outsider.client
+      .from('canvas_imports')
+      .insert({ user_id: student.id, uid: 'event-assignment-71' });
+    expect(planted.error?.code).toBe('42501');
+    expect(must(await feed(student, 71))).toEqual(['event-assignment-71']);
+    expect(must(await student.client.from('tasks').select('title'))).toEqual([
+      { title: 'Assignment 71' },
+    ]);
+  });
+
+  test('a stranger’s task with the same link doesn’t count as the student’s import', async () => {
+    const [student, outsider] = await Promise.all([person('student'), person('outsider')]);
+    must(
+      await outsider.client
+        .from('tasks')
+        .insert({ title: 'Mine', notes: `From Canvas: ${CANVAS}/72` })
+        .select(),
+    );
+    must(await feed(student, 72));
+    expect(must(await student.client.from('tasks').select('title'))).toEqual([
+      { title: 'Assignment 72' },
+    ]);
+    expect(must(await outsider.client.from('canvas_imports').select('uid'))).toEqual([]);
+  });
+
+  describe('the Drive folder kept for the sync', () => {
+    let student: Person, outsider: Person;
+    const kept = async (who: Person) =>
+      must(await who.client.from('canvas_drive_folders').select('user_id, folder_id'));
+
+    beforeAll(async () => {
+      [student, outsider] = await Promise.all([person('student'), person('outsider')]);
+      must(await save(student, [], 'studentsFolder'));
+      must(await save(outsider, [], 'outsidersFolder'));
+    });
+
+    test('each student reads only their own', async () => {
+      expect(await kept(student)).toEqual([{ user_id: student.id, folder_id: 'studentsFolder' }]);
+      expect(await kept(outsider)).toEqual([
+        { user_id: outsider.id, folder_id: 'outsidersFolder' },
+      ]);
+    });
+
+    test('nobody plants one in someone else’s name, nor hands theirs over', async () => {
+      const newcomer = await person('newcomer');
+      const planted = await outsider.client
+        .from('canvas_drive_folders')
+        .insert({ user_id: newcomer.id, folder_id: 'planted' });
+      expect(planted.error?.code).toBe('42501');
+      const handed = await outsider.client
+        .from('canvas_drive_folders')
+        .update({ user_id: newcomer.id })
+        .eq('user_id', outsider.id);
+      expect(handed.error?.code).toBe('42501');
+      expect(await kept(newcomer)).toEqual([]);
+      expect(await kept(outsider)).toEqual([
+        { user_id: outsider.id, folder_id: 'outsidersFolder' },
+      ]);
+    });
+
+    test('nobody points someone else’s sync at another Drive folder', async () => {
+      const changed = await outsider.client
+        .from('canvas_drive_folders')
+        .update({ folder_id: 'hijacked' }, { count: 'exact' });
+      expect([changed.error, changed.count]).toEqual([null, 1]);
+      expect(await kept(student)).toEqual([{ user_id: student.id, folder_id: 'studentsFolder' }]);
+      must(await save(outsider, [], 'outsidersFolder'));
+    });
+  });
+
+  describe('a sync checks off its student’s own tasks only', () => {
+    const completed = async (reader: Person, id: string) =>
+      must(await reader.client.from('tasks').select('completed').eq('id', id).single()).completed;
+    const linked = async (by: Person, id: number, folder: Folder | null) =>
+      must(
+        await by.client
+          .from('tasks')
+          .insert({
+            title: `Linked ${id}`,
+            notes: `From Canvas: ${CANVAS}/${id}`,
+            folder_id: folder?.id ?? null,
+          })
+          .select('id')
+          .single<{ id: string }>(),
+      );
+
+    test('a member’s sync leaves the owner’s task in the shared folder open', async () => {
+      const { owner, member, folder } = await sharedFolder();
+      const ownersTask = await linked(owner, 81, folder);
+      const membersTask = await linked(member, 81, folder);
+      expect(must(await save(member, [assignment(81, true)]))).toEqual([
+        { added: 1, completed: 1 },
+      ]);
+      expect(await completed(owner, ownersTask.id)).toBe(false);
+      expect(await completed(owner, membersTask.id)).toBe(true);
+    });
+
+    test('someone who left doesn’t check off their task that stayed in the folder', async () => {
+      const { owner, member, folder } = await sharedFolder();
+      const stayed = await linked(member, 82, folder);
+      const outside = await linked(member, 82, null);
+      await depart('leaves', member, folder, owner);
+      expect(must(await save(member, [assignment(82, true)]))).toEqual([
+        { added: 1, completed: 1 },
+      ]);
+      expect(await completed(owner, stayed.id)).toBe(false);
+      expect(await completed(member, outside.id)).toBe(true);
+    });
   });
 });

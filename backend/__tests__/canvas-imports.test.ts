@@ -1,4 +1,7 @@
-import { anonClient, signInAs, uniqueName } from '../testing/users';
+import { randomUUID } from 'node:crypto';
+
+import { anonClient, env, signInAs, uniqueName } from '../testing/users';
+import { type Person, join, makeFolder, must, person } from './people';
 
 type User = Awaited<ReturnType<typeof signInAs>>;
 
@@ -85,4 +88,134 @@ test('a recorded uid cannot be removed, so a deleted import stays gone', async (
     .select('uid')
     .eq('uid', 'event-assignment-1');
   expect(still.data).toEqual([{ uid: 'event-assignment-1' }]);
+});
+
+describe('where imports are filed', () => {
+  const { API_URL } = env();
+  const FEED = () => `https://canvas.varen.edu/feeds/calendars/user_${randomUUID()}.ics`;
+
+  async function call(who: Person, name: 'canvas-sync' | 'canvas-sync-save', body: object) {
+    const { data } = await who.client.auth.getSession();
+    const res = await fetch(`${API_URL}/api/mobile/${name}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${data.session?.access_token}`,
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  const assignment = (id: number) => ({
+    uid: `event-assignment-${id}`,
+    title: `Assignment ${id}`,
+    course: 'COMPSCI 639',
+    due_at: '2030-09-19T04:59:00Z',
+    url: `https://canvas.varen.edu/courses/639/assignments/${id}`,
+    submitted: false,
+  });
+
+  const imported = async (who: Person) =>
+    must(
+      await who.client
+        .from('tasks')
+        .select('title, folder_id, user_id')
+        .eq('canvas_course', 'COMPSCI 639')
+        .order('title'),
+    );
+
+  /**
+   * A classmate's folder for the same course, named so it sorts before the student's own, which
+   * the student joined; and, unless told otherwise, the student's own class folder.
+   */
+  async function scene(ownFolder = true) {
+    const [student, classmate] = await Promise.all([person('filer'), person('classmate')]);
+    const theirs = await makeFolder(classmate, 'COMPSCI 639');
+    await join(student, theirs);
+    const mine = ownFolder ? await makeFolder(student, 'CompSci 639 (mine)') : null;
+    return { student, classmate, theirs, mine };
+  }
+
+  test.each([
+    ['the feed', 'canvas-sync'],
+    ['the Canvas sync', 'canvas-sync-save'],
+  ] as const)(
+    'an assignment from %s goes into the student’s own class folder, never a joined one that sorts first',
+    async (_from, endpoint) => {
+      const { student, classmate, mine } = await scene();
+      if (endpoint === 'canvas-sync') {
+        must(
+          await student.client.from('user_settings').upsert({ canvas_feed_url: FEED() }).select(),
+        );
+        await call(student, 'canvas-sync', {});
+      } else {
+        await call(student, 'canvas-sync-save', { items: [assignment(1)], drive_folder_id: null });
+      }
+      const rows = await imported(student);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows)
+        expect(row).toMatchObject({ folder_id: mine!.id, user_id: student.id });
+      expect(await imported(classmate)).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['the feed', 'canvas-sync'],
+    ['the Canvas sync', 'canvas-sync-save'],
+  ] as const)(
+    'without a class folder of their own, an assignment from %s stays outside folders with its course in the title',
+    async (_from, endpoint) => {
+      const { student, classmate } = await scene(false);
+      if (endpoint === 'canvas-sync') {
+        must(
+          await student.client.from('user_settings').upsert({ canvas_feed_url: FEED() }).select(),
+        );
+        await call(student, 'canvas-sync', {});
+      } else {
+        await call(student, 'canvas-sync-save', { items: [assignment(2)], drive_folder_id: null });
+      }
+      const rows = await imported(student);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(row).toMatchObject({ folder_id: null, user_id: student.id });
+        expect(row.title).toMatch(/ \(COMPSCI 639\)$/);
+      }
+      expect(await imported(classmate)).toEqual([]);
+    },
+  );
+
+  test.each([
+    [
+      'sync_canvas_feed',
+      (who: Person, folderId: string) =>
+        who.client.rpc('sync_canvas_feed', {
+          feed: [{ uid: 'event-assignment-3', url: null }],
+          imports: [{ ...item('event-assignment-3', folderId), canvas_course: 'COMPSCI 639' }],
+        }),
+    ],
+    [
+      'save_canvas_sync',
+      (who: Person, folderId: string) =>
+        who.client.rpc('save_canvas_sync', {
+          items: [
+            {
+              ...item('event-assignment-3', folderId),
+              canvas_course: 'COMPSCI 639',
+              url: 'https://canvas.varen.edu/courses/639/assignments/3',
+              submitted: false,
+            },
+          ],
+          drive_folder_id: null,
+        }),
+    ],
+  ])('%s refuses to file into a joined folder and records nothing', async (_procedure, run) => {
+    const { student, classmate, theirs } = await scene(false);
+    const { error } = await run(student, theirs.id);
+    expect([error?.code, error?.message]).toEqual(['42501', "That folder isn't one of yours."]);
+    expect(await imported(classmate)).toEqual([]);
+    expect(await imported(student)).toEqual([]);
+    expect(must(await student.client.from('canvas_imports').select('uid'))).toEqual([]);
+  });
 });

@@ -128,6 +128,37 @@ test('removing examples leaves a classmate’s example task in a shared folder a
   expect(examples((await rows(owner)).tasks)).toHaveLength(16);
 });
 
+test('a member can’t mark the owner’s real task as an example, so removing examples keeps it', async () => {
+  const [owner, member] = await Promise.all([person('example-owner'), person('example-member')]);
+  const folder = await makeFolder(owner, 'Group project');
+  must(await member.client.rpc('join_folder', { code: folder.invite_code }));
+  const real = must(
+    await owner.client
+      .from('tasks')
+      .insert({ title: 'Final report', folder_id: folder.id })
+      .select('id')
+      .single<{ id: string }>(),
+  );
+  await call(owner, 'example-load');
+
+  const marked = await member.client
+    .from('tasks')
+    .update({ is_example: true })
+    .eq('id', real.id)
+    .select('id');
+  expect(marked.error?.code).toBe('42501');
+  // Nor by deleting it and putting it back marked.
+  const [gone] = must(await member.client.from('tasks').delete().eq('id', real.id).select('*'));
+  const back = await member.client.from('tasks').insert({ ...gone, is_example: true });
+  expect(back.error?.code).toBe('42501');
+  must(await member.client.from('tasks').insert(gone!).select('id'));
+
+  await call(owner, 'example-remove');
+  expect((await rows(owner)).tasks).toEqual([
+    { title: 'Final report', is_example: false, user_id: owner.id },
+  ]);
+});
+
 test.each([
   ['a Sunday', '2030-03-03T18:00:00Z', 0],
   ['a Saturday night in Chicago, Sunday in UTC', '2030-03-10T04:30:00Z', 6],

@@ -83,7 +83,7 @@ function taskFor(item: Item, folders: readonly FolderRow[]) {
   };
 }
 
-export const canvasSyncSave: Handler = async ({ rest }, body) => {
+export const canvasSyncSave: Handler = async ({ caller, rest }, body) => {
   const { items, drive_folder_id: folderId } = body;
   if (!Array.isArray(items) || items.length > ITEMS_LIMIT) throw new ApiError(400, BAD_ITEMS);
   if (folderId !== null && folderId !== undefined) {
@@ -94,7 +94,12 @@ export const canvasSyncSave: Handler = async ({ rest }, body) => {
   const read = items.map(readItem);
   const folders =
     read.length > 0
-      ? await rest.select<FolderRow>('folders', { select: 'id,name', order: 'name.asc' })
+      ? // Only the student's own folders: a joined one would show the import to its people.
+        await rest.select<FolderRow>('folders', {
+          select: 'id,name',
+          user_id: `eq.${caller.id}`,
+          order: 'name.asc',
+        })
       : [];
   const [result] = await rest.rpc<{ added: number; completed: number }>('save_canvas_sync', {
     items: read.map((item) => taskFor(item, folders)),

@@ -60,8 +60,10 @@ export const canvasSync: Handler = async ({ caller, rest, canvasFeed }) => {
         !recorded.has(event.uid),
     );
     if (upcoming.length > 0) {
+      // Only the student's own folders: a joined one would show the import to its people.
       const folders = await rest.select<FolderRow>('folders', {
         select: 'id,name',
+        user_id: `eq.${caller.id}`,
         order: 'name.asc',
       });
       imports = upcoming.slice(0, IMPORTS_PER_READING).map((event) => taskFor(event, folders));

@@ -15,8 +15,10 @@ import {
 import {
   keys,
   loadWeekTasks,
+  useAuth,
   useSchedule,
   useSettings,
+  type FolderRow,
   type ScheduleEventRow,
   type TaskRow,
 } from '@/data';
@@ -91,6 +93,7 @@ export function CalendarScreen() {
   const weekTasks = useWeekTasks(weekStart, canvasAnswered);
   const schedule = useSchedule();
   const folders = useFolders();
+  const me = useAuth().user?.id ?? null;
   const settings = useSettings();
 
   const pulling = useRef(false);
@@ -176,6 +179,7 @@ export function CalendarScreen() {
         schedule: schedule.data ?? [],
         tasks: weekTasks.data ?? [],
         folders: folderRows ?? [],
+        me,
         canvasEvents: events,
         importedUids: canvas.data?.importedUids ?? [],
         open: {
@@ -184,7 +188,7 @@ export function CalendarScreen() {
           canvas: (event) => setSheet({ kind: 'canvas', event }),
         },
       }),
-    [weekStart, schedule.data, weekTasks.data, folderRows, events, canvas.data?.importedUids],
+    [weekStart, schedule.data, weekTasks.data, folderRows, me, events, canvas.data?.importedUids],
   );
 
   const status = canvasStatus(canvas.data);
@@ -307,7 +311,12 @@ export function CalendarScreen() {
         <ScheduleEventSheet event={sheet.event} date={sheet.date} onClose={close} />
       ) : null}
       {sheet?.kind === 'canvas' ? (
-        <CanvasEventSheetFor event={sheet.event} folders={folderRows ?? []} onClose={close} />
+        <CanvasEventSheetFor
+          event={sheet.event}
+          folders={folderRows ?? []}
+          me={me}
+          onClose={close}
+        />
       ) : null}
       {sheet?.kind === 'import' ? (
         <ScheduleImportSheet classCount={classCount} onClose={close} />
@@ -327,13 +336,15 @@ export function CalendarScreen() {
 function CanvasEventSheetFor({
   event,
   folders,
+  me,
   onClose,
 }: {
   event: CanvasFeedEvent;
-  folders: readonly { id: string; name: string }[];
+  folders: readonly Pick<FolderRow, 'id' | 'name' | 'user_id'>[];
+  me: string | null;
   onClose: () => void;
 }) {
-  const folder = folderForCourse(folders, event.course);
+  const folder = folderForCourse(folders, event.course, me);
   return (
     <CanvasEventSheet
       event={event}

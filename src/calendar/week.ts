@@ -25,21 +25,27 @@ export type WeekSources<T extends WeekTask> = {
   weekStart: string;
   schedule: readonly ScheduleEventRow[];
   tasks: readonly T[];
-  folders: readonly Pick<FolderRow, 'id' | 'name'>[];
+  folders: readonly Pick<FolderRow, 'id' | 'name' | 'user_id'>[];
+  /** The signed-in student: Canvas items are matched to the folders they own, never a joined one. */
+  me: string | null;
   /** Null while the feed can't be read. */
   canvasEvents: readonly CanvasFeedEvent[] | null;
   importedUids: readonly string[];
   open: WeekOpeners<T>;
 };
 
-/** The name of the first folder (in their loaded order) whose course key is the course's. */
-export function folderForCourse<F extends Pick<FolderRow, 'name'>>(
+/**
+ * The first folder (in their loaded order) that `me` owns and whose course key is the course's.
+ * A joined folder never counts: what is filed there is shown to its owner and other members.
+ */
+export function folderForCourse<F extends Pick<FolderRow, 'name' | 'user_id'>>(
   folders: readonly F[],
   course: string | null,
+  me: string | null,
 ): F | null {
-  if (!course) return null;
+  if (!course || !me) return null;
   const key = courseKey(course);
-  return folders.find((folder) => courseKey(folder.name) === key) ?? null;
+  return folders.find((folder) => folder.user_id === me && courseKey(folder.name) === key) ?? null;
 }
 
 function classTitle(event: ScheduleEventRow): string {
@@ -108,7 +114,10 @@ export function buildWeek<T extends WeekTask>(sources: WeekSources<T>): AgendaDa
       let detail: string | null = null;
       if (course) {
         if (!courseNames.has(course)) {
-          courseNames.set(course, folderForCourse(sources.folders, course)?.name ?? course);
+          courseNames.set(
+            course,
+            folderForCourse(sources.folders, course, sources.me)?.name ?? course,
+          );
         }
         detail = courseNames.get(course) ?? null;
       }

@@ -13,9 +13,10 @@ const RUNS = 200;
 const WARM_UPS = 50;
 
 const COURSES = ['COMPSCI 639', 'CHEM 103', 'HIST 120', 'MATH 221', 'PHYS 207', 'ECON 101'];
-const folders: Pick<FolderRow, 'id' | 'name'>[] = COURSES.map((name, i) => ({
+const folders: Pick<FolderRow, 'id' | 'name' | 'user_id'>[] = COURSES.map((name, i) => ({
   id: `f${i}`,
   name: name.replace('COMPSCI', 'COMP SCI'),
+  user_id: 'me',
 }));
 
 const schedule: ScheduleEventRow[] = COURSES.map((course, i) => ({
@@ -67,6 +68,7 @@ function measure(feedSize: number, taskCount: number) {
       schedule,
       tasks: weekTasks,
       folders,
+      me: 'me',
       canvasEvents,
       importedUids,
       open: { schedule: noop, task: noop, canvas: noop },

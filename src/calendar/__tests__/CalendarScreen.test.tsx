@@ -173,6 +173,47 @@ test('the Canvas items of the feed show in their week, an added one turns into a
   await until(() => row(/^Canvas: Campus holiday/) === null);
 });
 
+test('"Add to my tasks" files an assignment into the student’s own class folder, never a joined one that sorts first', async () => {
+  const [student, classmate] = await Promise.all([person('cal-filer'), person('cal-classmate')]);
+  const theirs = must(
+    await classmate.client
+      .from('folders')
+      .insert({ name: 'COMPSCI 639' })
+      .select('id, invite_code')
+      .single<{ id: string; invite_code: string }>(),
+  );
+  must(await student.client.rpc('join_folder', { code: theirs.invite_code }));
+  const mine = must(
+    await student.client
+      .from('folders')
+      .insert({ name: 'CompSci 639 (mine)' })
+      .select('id')
+      .single<{ id: string }>(),
+  );
+  await connect(student, 'user_feed');
+  await actAs(student);
+  const user = setupUser();
+  showInTabs(CalendarScreen);
+  await until(() => screen.queryAllByRole('radio', { name: /, [1-9]\d* items?$/ })[0]);
+  await settled();
+
+  // The fixture's Sunday + 2 holds Problem set 4 of COMPSCI 639.
+  const due = addDays(startOfWeek(today()), 2);
+  await user.press(
+    screen.getByRole('radio', { name: new RegExp(` ${Number(due.slice(8))}, \\d+ items?$`) }),
+  );
+  const item = await until(() => row(/^Canvas: Problem set 4, .*, CompSci 639 \(mine\)$/));
+  await user.press(item);
+  await until(() => screen.queryByRole('heading', { name: 'Problem set 4' }));
+  await user.press(screen.getByRole('button', { name: 'Add to my tasks' }));
+  await until(() => screen.queryByRole('heading', { name: 'Problem set 4' }) === null);
+
+  expect(must(await student.client.from('tasks').select('title, folder_id'))).toEqual([
+    { title: 'Problem set 4', folder_id: mine.id },
+  ]);
+  expect(must(await classmate.client.from('tasks').select('id'))).toEqual([]);
+});
+
 test('with no classes and no feed the setup row offers only the import; with classes, Canvas', async () => {
   const student = await person('cal-setup');
   await actAs(student);

@@ -52,6 +52,7 @@ function week(over: Partial<WeekSources<WeekTask>>) {
     schedule: [],
     tasks: [],
     folders: [],
+    me: 'me',
     canvasEvents: [],
     importedUids: [],
     open: {
@@ -132,7 +133,7 @@ test('a class that ends mid-week meets up to and including its last day', () => 
 
 test('tasks show on their due day with their folder; tasks of other weeks are left out', () => {
   const days = week({
-    folders: [{ id: 'f1', name: 'Chemistry' }],
+    folders: [{ id: 'f1', name: 'Chemistry', user_id: 'classmate' }],
     tasks: [
       task({ id: 'a', folder_id: 'f1', completed: true }),
       task({ id: 'b', due_date: '2025-12-21' }),
@@ -156,7 +157,12 @@ test('tasks show on their due day with their folder; tasks of other weeks are le
 
 test('Canvas items: imported ones are hidden, other weeks left out, the course named by its folder', () => {
   const days = week({
-    folders: [{ id: 'f1', name: 'COMP SCI 639' }],
+    // A joined folder of the same course comes first, but only the student's own is theirs.
+    folders: [
+      { id: 'f0', name: 'COMPSCI  639', user_id: 'classmate' },
+      { id: 'f1', name: 'COMP SCI 639', user_id: 'me' },
+      { id: 'f2', name: 'Campus-Life', user_id: 'classmate' },
+    ],
     importedUids: ['event-assignment-2'],
     canvasEvents: [
       feed({ uid: 'event-assignment-1', course: 'COMPSCI 639 Fall 2025' }),
