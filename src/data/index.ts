@@ -36,7 +36,9 @@ export {
   SIGN_IN_PROVIDERS,
   useAuth,
   useSession,
+  useSignOut,
   type AuthState,
+  type SignOutState,
   type SignInProvider,
 } from './session';
 export {
