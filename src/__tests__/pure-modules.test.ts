@@ -12,6 +12,7 @@ const PURE_MODULES = [
   '@/time/campus-time',
   '@/data/keys',
   '@/platform/user-error',
+  '@/platform/log',
 ];
 
 const LOADED = 'the backend client module was loaded';

@@ -11,6 +11,7 @@ import {
 } from '@/platform/background-task';
 import { httpFetch } from '@/platform/http';
 import { networkStatus } from '@/platform/network';
+import { logWarning } from '@/platform/log';
 import { notify } from '@/reminders';
 
 import { savedDriveToken } from './drive-sign-in';
@@ -127,7 +128,7 @@ export function defineNightlyTask(): void {
     try {
       await nightly();
     } catch (error) {
-      console.warn('Nightly Canvas sync failed:', error);
+      logWarning('Nightly Canvas sync failed:', error);
     }
   });
 }

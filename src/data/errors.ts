@@ -1,4 +1,5 @@
 import { showAlert } from '@/platform/alerts';
+import { logWarning } from '@/platform/log';
 
 import { isUserFacing, NothingChangedError } from '@/platform/user-error';
 
@@ -65,11 +66,11 @@ const CONNECTION_WORDS = /network|fetch|offline|connection|abort|timed? ?out/i;
 export function friendlyError(error: unknown, fallback: string = DEFAULT_FALLBACK): string {
   const message = messageOf(error);
   if (CONNECTION_WORDS.test(message)) {
-    console.warn(message);
+    logWarning(message);
     return CONNECTION_TROUBLE;
   }
   if (isUserFacing(error)) return message;
-  console.warn(message);
+  logWarning(message);
   return fallback;
 }
 

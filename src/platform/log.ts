@@ -28,7 +28,9 @@ const BASE64_RUN = /[A-Za-z0-9+/_-]{32,}={0,2}/g;
 export function redactSecrets(text: string): string {
   let out = text;
   for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
-  return out.replace(BASE64_RUN, (run) => (/\d/.test(run) && /[a-z]/.test(run) && /[A-Z]/.test(run) ? HIDDEN : run));
+  return out.replace(BASE64_RUN, (run) =>
+    /\d/.test(run) && /[a-z]/.test(run) && /[A-Z]/.test(run) ? HIDDEN : run,
+  );
 }
 
 function cut(text: string): string {
@@ -48,17 +50,16 @@ export function describeFailure(error: unknown): string {
   return typeof error;
 }
 
-function line(message: string, error: unknown, given: boolean): string {
-  const what = cut(message);
-  return given ? `${what} ${describeFailure(error)}` : what;
+function parts(message: string, error: unknown[]): string[] {
+  return error.length > 0 ? [cut(message), describeFailure(error[0])] : [cut(message)];
 }
 
 /** Something went wrong that the app recovers from. */
 export function logWarning(message: string, ...error: [unknown?]): void {
-  console.warn(line(message, error[0], error.length > 0));
+  console.warn(...parts(message, error));
 }
 
 /** Something went wrong that the student met (a screen that failed to draw). */
 export function logError(message: string, ...error: [unknown?]): void {
-  console.error(line(message, error[0], error.length > 0));
+  console.error(...parts(message, error));
 }

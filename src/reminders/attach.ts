@@ -11,6 +11,7 @@ import {
   setDisplayRule,
   type NotificationTap,
 } from '@/platform/notifications';
+import { logWarning } from '@/platform/log';
 
 import {
   cancelAll,
@@ -76,7 +77,7 @@ export function attachReminders(): () => void {
       await forgetLaunchTap();
       if (live) open(tap);
     })
-    .catch((error: unknown) => console.warn("Couldn't open the tapped notification:", error));
+    .catch((error: unknown) => logWarning("Couldn't open the tapped notification:", error));
 
   const taps = onTap(open);
 
@@ -97,6 +98,6 @@ export async function cancelRemindersAtSignOut(): Promise<void> {
   try {
     await cancelAll();
   } catch (error) {
-    console.warn("Couldn't cancel reminders:", error);
+    logWarning("Couldn't cancel reminders:", error);
   }
 }

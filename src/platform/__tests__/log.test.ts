@@ -11,7 +11,11 @@ describe('redactSecrets', () => {
     ['an opaque bearer token', 'sent Bearer ya29.a0AfH6SMBx-long_opaque', 'ya29.a0AfH6SMBx'],
     ['a JSON web token on its own', `token was ${JWT} then`, 'eyJhbGci'],
     ['a token in a query', 'GET /cb#access_token=ya29abc&expires_in=3600', 'ya29abc'],
-    ['a refresh token in a form', 'grant_type=refresh_token&refresh_token=v2ks7xjd3k9a', 'v2ks7xjd3k9a'],
+    [
+      'a refresh token in a form',
+      'grant_type=refresh_token&refresh_token=v2ks7xjd3k9a',
+      'v2ks7xjd3k9a',
+    ],
     ['a token in JSON', '{"access_token":"ya29.secret","token_type":"bearer"}', 'ya29.secret'],
     ['a refresh token in JSON', '{"refresh_token": "1//0gLongRefresh"}', '1//0gLongRefresh'],
     ['a sign-in code in a link', 'keldra://auth?code=4/0AeanS0abc&state=x', '4/0AeanS0abc'],
@@ -43,7 +47,11 @@ describe('describeFailure', () => {
   test.each([
     ['an error', new TypeError('Bearer abc.def failed'), 'TypeError: Bearer [hidden] failed'],
     ['a string', `access_token=${JWT}`, 'access_token=[hidden]'],
-    ['an error-like object', { name: 'AuthApiError', message: 'bad', token: 'x' }, 'AuthApiError: bad'],
+    [
+      'an error-like object',
+      { name: 'AuthApiError', message: 'bad', token: 'x' },
+      'AuthApiError: bad',
+    ],
     ['an object without a message', { access_token: JWT }, 'object'],
     ['a number', 42, 'number'],
     ['nothing', undefined, 'undefined'],
@@ -61,7 +69,7 @@ describe('describeFailure', () => {
 describe('logWarning and logError', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('write one line with the failure made safe, never the error itself', () => {
+  test('write the failure made safe, never the error itself', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const failure = Object.assign(new Error(`refused ${JWT}`), { headers: { apikey: 'k' } });
@@ -71,9 +79,9 @@ describe('logWarning and logError', () => {
     logWarning('Nothing to add');
 
     expect(warn.mock.calls).toEqual([
-      ["Couldn't sign out: Error: refused [hidden]"],
+      ["Couldn't sign out:", 'Error: refused [hidden]'],
       ['Nothing to add'],
     ]);
-    expect(error.mock.calls).toEqual([['A screen failed to draw: Error: refused [hidden]']]);
+    expect(error.mock.calls).toEqual([['A screen failed to draw:', 'Error: refused [hidden]']]);
   });
 });
