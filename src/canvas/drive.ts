@@ -62,8 +62,6 @@ export type SyncItem = {
   mimeType: string;
 };
 
-export type Drive = ReturnType<typeof createDrive>;
-
 type Pieces = { next(): Promise<Uint8Array | null>; cancel(): void };
 
 function isArrayBuffer(value: unknown): value is ArrayBuffer {

@@ -157,8 +157,6 @@ export type CanvasReaderOptions = {
   now?: () => number;
 };
 
-export type CanvasReader = ReturnType<typeof createCanvasReader>;
-
 export function createCanvasReader({ canvas, fetch, now = Date.now }: CanvasReaderOptions) {
   const convert = (html: string | null | undefined) => htmlToText(html, canvas);
 

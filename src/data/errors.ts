@@ -3,13 +3,7 @@ import { logWarning } from '@/platform/log';
 
 import { isUserFacing, NothingChangedError } from '@/platform/user-error';
 
-export {
-  isNothingChanged,
-  isUserFacing,
-  NothingChangedError,
-  userError,
-  UserFacingError,
-} from '@/platform/user-error';
+export { isNothingChanged, userError } from '@/platform/user-error';
 
 export const DEFAULT_FAIL_TITLE = "Couldn't do that";
 export const DEFAULT_FALLBACK = "Couldn't save that change. Please try again.";

@@ -47,12 +47,10 @@ export {
   fail,
   friendlyError,
   isNothingChanged,
-  isUserFacing,
   userError,
   DatabaseError,
-  NothingChangedError,
-  UserFacingError,
 } from './errors';
+export { isUserFacing, NothingChangedError, UserFacingError } from '@/platform/user-error';
 export {
   canvasFeedRead,
   scheduleRead,
