@@ -1,6 +1,6 @@
 // The reminders' work in the app shell: how notifications show in the foreground, the triggers
 // that re-plan for a signed-in user, the taps that open a tab, and the clearing at sign-out.
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { queryClient } from '@/data';
@@ -23,7 +23,7 @@ import {
 } from './scheduler';
 
 /** The path a notification's `screen` opens. */
-export const SCREEN_PATHS: Readonly<Record<NotificationScreen, string>> = {
+export const SCREEN_PATHS: Readonly<Record<NotificationScreen, Href>> = {
   tasks: '/',
   calendar: '/calendar',
   map: '/map',
@@ -34,7 +34,7 @@ export const SCREEN_PATHS: Readonly<Record<NotificationScreen, string>> = {
 export const REPLAN_KEYS: readonly string[] = ['tasks', 'schedule', 'trips', 'settings'];
 
 /** The path a tapped notification opens, or none for a missing or unknown `screen`. */
-export function pathForTap(tap: NotificationTap): string | undefined {
+export function pathForTap(tap: NotificationTap): Href | undefined {
   const { screen } = tap.data;
   return screen !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_PATHS, screen)
     ? SCREEN_PATHS[screen as NotificationScreen]
