@@ -78,5 +78,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['@react-native-community/datetimepicker', {}],
     '@maplibre/maplibre-react-native',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 });

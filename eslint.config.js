@@ -83,6 +83,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // A failure goes to the console only through @/platform/log, which keeps tokens out of it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/__tests__/**',
+      '**/__mocks__/**',
+      '**/__bench__/**',
+      'src/testing/**',
+      'src/campus/tools/**',
+      'src/platform/log.ts',
+    ],
+    rules: { 'no-console': ['error', { allow: ['log'] }] },
+  },
+  {
     // The resolver does not read wildcard "exports" maps, which the MCP SDK's subpaths use;
     // TypeScript still checks those imports.
     rules: { 'import/no-unresolved': ['error', { ignore: ['^@modelcontextprotocol/sdk/'] }] },

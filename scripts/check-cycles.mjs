@@ -8,16 +8,23 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const config = ts.getParsedCommandLineOfConfigFile(resolve(root, 'tsconfig.json'), {}, {
-  ...ts.sys,
-  onUnRecoverableConfigFileDiagnostic: (d) => {
-    throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+const config = ts.getParsedCommandLineOfConfigFile(
+  resolve(root, 'tsconfig.json'),
+  {},
+  {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
   },
-});
-const skipped = /(^|\/)(__tests__|__mocks__|__bench__|node_modules)\/|^src\/testing\/|\.generated\.ts$|^e2e\/|^bench\//;
+);
+const skipped =
+  /(^|\/)(__tests__|__mocks__|__bench__|node_modules)\/|^src\/testing\/|\.generated\.ts$|^e2e\/|^bench\//;
 const own = (file) => {
   const path = relative(root, file);
-  return !path.startsWith('..') && !skipped.test(path) && /\.tsx?$/.test(path) && !path.endsWith('.d.ts');
+  return (
+    !path.startsWith('..') && !skipped.test(path) && /\.tsx?$/.test(path) && !path.endsWith('.d.ts')
+  );
 };
 const files = config.fileNames.filter(own);
 
@@ -68,7 +75,8 @@ function visit(v) {
 for (const v of graph.keys()) if (!index.has(v)) visit(v);
 
 if (cycles.length > 0) {
-  for (const cycle of cycles) console.error(`Import cycle (type imports count): ${cycle.join(', ')}`);
+  for (const cycle of cycles)
+    console.error(`Import cycle (type imports count): ${cycle.join(', ')}`);
   process.exit(1);
 }
 console.log(`No import cycles among ${graph.size} files.`);

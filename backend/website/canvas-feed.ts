@@ -7,7 +7,7 @@ import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 import { decodeFeed } from './feed-ics';
 
-export { CAMPUS_ZONE, campusParts, parseFeed, type FeedEvent } from './feed-ics';
+export { campusParts, parseFeed, type FeedEvent } from './feed-ics';
 
 export type FeedRule = {
   /** The campus Canvas site's host name, accepted exactly. */

@@ -36,7 +36,6 @@ export type ScheduledTrip = {
 
 /** Metres a bus covers in a minute, its stops included (about 21 km/h). */
 export const SPEED_M_PER_MINUTE = 350;
-export const FIRST_DEPARTURE = '06:00';
 export const LAST_DEPARTURE_MINUTES = 23 * 60;
 const FIRST_DEPARTURE_MINUTES = 6 * 60;
 const SUNDAY = 0;

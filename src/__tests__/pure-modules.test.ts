@@ -13,6 +13,7 @@ const PURE_MODULES = [
   '@/data/keys',
   '@/platform/user-error',
   '@/campus/schedule-item',
+  '@/platform/log',
 ];
 
 const LOADED = 'the backend client module was loaded';

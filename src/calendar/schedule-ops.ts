@@ -1,5 +1,6 @@
 import { scheduleItemSchema } from '@/campus';
 import { api, check, supabase } from '@/data';
+import { logWarning } from '@/platform/log';
 
 import type { ParsedScheduleItem } from './schedule-record';
 
@@ -32,7 +33,7 @@ function readItems(value: unknown): ParsedScheduleItem[] {
   value.forEach((item: unknown, index) => {
     const read = scheduleItemSchema.safeParse(item);
     if (read.success) items.push(read.data);
-    else console.warn(`Left out schedule item ${index + 1}:`, read.error.issues[0]?.message);
+    else logWarning(`Left out schedule item ${index + 1}:`, read.error.issues[0]?.message);
   });
   return items;
 }

@@ -31,9 +31,4 @@ export {
 export { readPlan, readStep, readTripAnswer, type TripAnswer } from './trip-answer';
 export type { LiveBus, LiveBusResponse, LiveLeg } from './buses';
 export { DEFAULT_ROUTE_COLOR, ROUTE_SHAPES, routeColor } from './routes';
-export {
-  isCampusDate,
-  scheduleItemSchema,
-  withSeconds,
-  type ScheduleItem,
-} from './schedule-item';
+export { isCampusDate, scheduleItemSchema, withSeconds, type ScheduleItem } from './schedule-item';

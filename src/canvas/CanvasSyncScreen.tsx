@@ -12,6 +12,7 @@ import { CANVAS_BASE_URL } from '@/config';
 import { invalidateAll, queryClient } from '@/data';
 import { randomUUID } from '@/platform/crypto';
 import { openUrl } from '@/platform/links';
+import { logWarning } from '@/platform/log';
 import { Button, text, useTheme } from '@/ui';
 
 import { connectDrive, disconnectDrive, driveEmail, driveTokenForSync } from './drive-sign-in';
@@ -153,7 +154,7 @@ export function CanvasSyncScreen() {
   // student's own reading and opens in the browser, away from the engine and its token.
   const openOutside = (address: string) => {
     if (!isWebAddress(address)) return;
-    openUrl(address).catch((error: unknown) => console.warn("Couldn't open a link:", error));
+    openUrl(address).catch((error: unknown) => logWarning("Couldn't open a link:", error));
   };
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
@@ -192,7 +193,7 @@ export function CanvasSyncScreen() {
       sync: running.current,
     });
     if ('dropped' in read) {
-      console.warn('Dropped a message from the web view:', read.dropped);
+      logWarning('Dropped a message from the web view:', read.dropped);
       return;
     }
     const { message } = read;

@@ -90,8 +90,6 @@ export type SyncItem = {
   mimeType: string;
 };
 
-export type Drive = ReturnType<typeof createDrive>;
-
 type Pieces = { next(): Promise<Uint8Array | null>; cancel(): void };
 
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
@@ -343,7 +341,10 @@ export function createDrive(options: DriveOptions) {
       .filter((f) => f.item === itemTag(path) || (f.item === undefined && f.name === name))
       .sort((a, b) => Number(a.item === undefined) - Number(b.item === undefined) || byAge(a, b));
     // Two phones that made it at once: the one that checked last may not have come to it.
-    await putAway(token, listed.filter((f, i) => i > 0 && f.item !== undefined));
+    await putAway(
+      token,
+      listed.filter((f, i) => i > 0 && f.item !== undefined),
+    );
     let id = listed[0]?.id;
     if (!id) {
       const made = idOf(
@@ -666,7 +667,15 @@ export function createDrive(options: DriveOptions) {
           : size !== undefined && size !== null && found.size === size;
       if (matches) return { id: found.id, uploaded: false };
     }
-    const sent = await uploadItem(path, makeBody(), mimeType, found?.id ?? null, version, true, key);
+    const sent = await uploadItem(
+      path,
+      makeBody(),
+      mimeType,
+      found?.id ?? null,
+      version,
+      true,
+      key,
+    );
     return { ...sent, uploaded: true };
   }
 

@@ -11,18 +11,13 @@ import {
 } from '@/platform/background-task';
 import { httpFetch } from '@/platform/http';
 import { networkStatus } from '@/platform/network';
+import { logWarning } from '@/platform/log';
 import { notify } from '@/reminders';
 
 import { savedDriveToken } from './drive-sign-in';
 import type { HttpClient } from './http';
 import { createSyncRun, type DoneMessage, type SyncEnvironment, type SyncState } from './sync-run';
-import {
-  claimSync,
-  readChoices,
-  readIncludeInbox,
-  readSyncState,
-  recordSync,
-} from './sync-store';
+import { claimSync, readChoices, readIncludeInbox, readSyncState, recordSync } from './sync-store';
 
 export const NIGHTLY_TASK = 'canvas-nightly-sync';
 export const NIGHTLY_INTERVAL_MINUTES = 60;
@@ -148,7 +143,7 @@ export function defineNightlyTask(): void {
     try {
       await nightly();
     } catch (error) {
-      console.warn('Nightly Canvas sync failed:', error);
+      logWarning('Nightly Canvas sync failed:', error);
     }
   });
 }

@@ -128,8 +128,6 @@ export type CanvasReaderOptions = {
   onFailure?: (line: string) => void;
 };
 
-export type CanvasReader = ReturnType<typeof createCanvasReader>;
-
 export function createCanvasReader({
   canvas,
   fetch,

@@ -1,7 +1,9 @@
 // One sync run: copies what is new or changed in the chosen courses to Drive, keeps the record
 // of what Drive holds (the sync state), reports by messages and ends with one "done". The same
 // code runs inside the Canvas page (the in-page engine) and in the app (the nightly task), so it
-// imports nothing outside this folder and takes its HTTP client as an argument.
+// imports nothing outside this folder but the log helper, and takes its HTTP client as an argument.
+
+import { logWarning } from '@/platform/log';
 
 import { courseName, fingerprint, isChosen } from './canvas-text';
 import { DriveError, createDrive, type UploadBody } from './drive';
@@ -71,12 +73,6 @@ export type SyncEnvironment = {
   now?: () => number;
 };
 
-/** The failure's message, or the failure itself as text. */
-export function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 export const UNEXPECTED = 'Keldra ran into an unexpected problem.';
 export const CHECK_CONNECTION = 'Check your connection and try again.';
 
@@ -99,7 +95,7 @@ export function shownText(error: unknown): string {
     }
     if (!ENGINE_ERRORS.includes(name)) return said;
   }
-  console.warn('Canvas sync failed:', error);
+  logWarning('Canvas sync failed:', error);
   return UNEXPECTED;
 }
 

@@ -9,6 +9,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { STARTUP_PROBLEMS, SUPABASE_KEY, SUPABASE_URL } from '@/config';
 import * as platformCrypto from '@/platform/crypto';
 import { secureStorage } from '@/platform/secure-storage';
+import { logWarning } from '@/platform/log';
 
 import type { Database } from './database.types';
 import { connectionError } from './errors';
@@ -47,7 +48,7 @@ function followForeground(state?: AppStateStatus) {
   // In order: a start still under way would otherwise outlive a stop made after it.
   renewal = renewal
     .then(() => (wanted ? auth.startAutoRefresh() : auth.stopAutoRefresh()))
-    .catch((error: unknown) => console.warn("Couldn't start or stop renewing the session:", error));
+    .catch((error: unknown) => logWarning("Couldn't start or stop renewing the session:", error));
 }
 
 /** The client that holds the session: sign-in, renewal, sign-out. */
@@ -167,11 +168,11 @@ export async function signOutThisDevice(): Promise<void> {
   // retries first; there is nobody to tell then anyway.
   const unreachable = stored !== null && needsRenewal(stored) && !onlineManager.isOnline();
   if (unreachable) {
-    console.warn("Couldn't end the session on the server:", 'no connection');
+    logWarning("Couldn't end the session on the server:", 'no connection');
   } else {
     const { error } = await auth.signOut({ scope: 'local' });
     if (!error) return;
-    console.warn("Couldn't end the session on the server:", error.message);
+    logWarning("Couldn't end the session on the server:", error.message);
   }
   await secureStorage.removeItem(SESSION_STORAGE_KEY);
   // With nothing stored the client asks no server; it drops its copy and reports the sign-out.

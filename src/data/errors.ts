@@ -1,4 +1,5 @@
 import { showAlert } from '@/platform/alerts';
+import { logWarning } from '@/platform/log';
 
 import {
   ERROR_KINDS,
@@ -12,7 +13,6 @@ import {
 export {
   type ErrorKind,
   isNothingChanged,
-  isUserFacing,
   NothingChangedError,
   userError,
   UserFacingError,
@@ -163,7 +163,7 @@ export function friendlyError(error: unknown, fallback: string = DEFAULT_FALLBAC
   const message = messageOf(error);
   switch (kindOf(error)) {
     case 'connection':
-      console.warn(message);
+      logWarning(message);
       return CONNECTION_TROUBLE;
     case 'sentence':
     case 'nothing-changed':
@@ -172,10 +172,10 @@ export function friendlyError(error: unknown, fallback: string = DEFAULT_FALLBAC
     case 'not-found':
       // The website's refusals are written for the student; the database's are not.
       if (isUserFacing(error)) return message;
-      console.warn(message);
+      logWarning(message);
       return fallback;
     case 'bug':
-      console.warn(message);
+      logWarning(message);
       return fallback;
   }
 }

@@ -36,7 +36,9 @@ export {
   SIGN_IN_PROVIDERS,
   useAuth,
   useSession,
+  useSignOut,
   type AuthState,
+  type SignOutState,
   type SignInProvider,
 } from './session';
 export {
@@ -46,12 +48,10 @@ export {
   fail,
   friendlyError,
   isNothingChanged,
-  isUserFacing,
   userError,
   DatabaseError,
-  NothingChangedError,
-  UserFacingError,
 } from './errors';
+export { isUserFacing, NothingChangedError, UserFacingError } from '@/platform/user-error';
 export {
   canvasFeedRead,
   scheduleRead,

@@ -92,9 +92,7 @@ export async function loadFolders(): Promise<FolderRow[]> {
 }
 
 export async function loadMembers(): Promise<MemberRow[]> {
-  return rows(
-    await supabase.from('folder_members').select('folder_id, user_id').retry(false),
-  );
+  return rows(await supabase.from('folder_members').select('folder_id, user_id').retry(false));
 }
 
 /** The profiles of these users; a folder's people are read by their ids, not in one list. */

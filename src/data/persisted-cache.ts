@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { appVersion } from '@/platform/app-info';
+import { logWarning } from '@/platform/log';
 
 import { keys } from './keys';
 
@@ -141,7 +142,7 @@ export function keepUserCache(client: QueryClient, userId: string): CacheKeeper 
 
   let unsubscribe = () => undefined as void;
   const restored = persistQueryClientRestore(options)
-    .catch((error: unknown) => console.warn("Couldn't read the saved planner data:", error))
+    .catch((error: unknown) => logWarning("Couldn't read the saved planner data:", error))
     .then(async () => {
       // Stored reads show at once, but they are the last start's: every screen reads them again
       // as it opens, whatever freshness window its read has.

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_TROUBLE, invalidateAll, RETRY_FIRST_MS, RETRY_LAST_MS, useAuth } from '@/data';
+import { logWarning } from '@/platform/log';
 import { text, useTheme } from '@/ui';
 
 import { joinFolder, JoinUnreachableError } from './folder-ops';
@@ -51,7 +52,7 @@ export function JoinScreen() {
             router.replace({ pathname: '/', params: { invite: 'invalid' } });
             return;
           }
-          console.warn("Couldn't join the folder yet:", error.message);
+          logWarning("Couldn't join the folder yet:", error);
           setUnreachableFor(attemptKey);
           // The same pace as the reads that retry while failing; the connection coming back
           // cuts the wait short.

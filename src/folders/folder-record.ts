@@ -1,9 +1,8 @@
 import { API_URL } from '@/config';
-import type { FolderRow, MemberRow, ProfileRow } from '@/data';
+import type { FolderRow, ProfileRow } from '@/data';
 import { cut } from '@/ui/text-cut';
 
 export type Folder = FolderRow;
-export type FolderMember = MemberRow;
 
 export type Profile = ProfileRow;
 

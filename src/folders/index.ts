@@ -4,7 +4,6 @@ export {
   handle,
   inviteLink,
   type Folder,
-  type FolderMember,
   type Profile,
 } from './folder-record';
 export {

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { userError } from './user-error';
 
 import { assertWebAddress } from './web-address';
+import { logWarning } from './log';
 
 export const canOpenAppSettings: boolean = true;
 
@@ -13,7 +14,7 @@ export async function openUrl(url: string): Promise<void> {
     await Linking.openURL(url);
   } catch (error) {
     // The phone's own words name its activities, which mean nothing to a student.
-    console.warn("Couldn't open a link:", error);
+    logWarning("Couldn't open a link:", error);
     throw userError('No app can open that link.');
   }
 }

@@ -1,6 +1,6 @@
 // The reminders' work in the app shell: how notifications show in the foreground, the triggers
 // that re-plan for a signed-in user, the taps that open a tab, and the clearing at sign-out.
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { queryClient } from '@/data';
@@ -11,6 +11,7 @@ import {
   setDisplayRule,
   type NotificationTap,
 } from '@/platform/notifications';
+import { logWarning } from '@/platform/log';
 
 import {
   cancelAll,
@@ -22,7 +23,7 @@ import {
 } from './scheduler';
 
 /** The path a notification's `screen` opens. */
-export const SCREEN_PATHS: Readonly<Record<NotificationScreen, string>> = {
+export const SCREEN_PATHS: Readonly<Record<NotificationScreen, Href>> = {
   tasks: '/',
   calendar: '/calendar',
   map: '/map',
@@ -33,7 +34,7 @@ export const SCREEN_PATHS: Readonly<Record<NotificationScreen, string>> = {
 export const REPLAN_KEYS: readonly string[] = ['tasks', 'schedule', 'trips', 'settings'];
 
 /** The path a tapped notification opens, or none for a missing or unknown `screen`. */
-export function pathForTap(tap: NotificationTap): string | undefined {
+export function pathForTap(tap: NotificationTap): Href | undefined {
   const { screen } = tap.data;
   return screen !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_PATHS, screen)
     ? SCREEN_PATHS[screen as NotificationScreen]
@@ -76,7 +77,7 @@ export function attachReminders(): () => void {
       await forgetLaunchTap();
       if (live) open(tap);
     })
-    .catch((error: unknown) => console.warn("Couldn't open the tapped notification:", error));
+    .catch((error: unknown) => logWarning("Couldn't open the tapped notification:", error));
 
   const taps = onTap(open);
 
@@ -97,6 +98,6 @@ export async function cancelRemindersAtSignOut(): Promise<void> {
   try {
     await cancelAll();
   } catch (error) {
-    console.warn("Couldn't cancel reminders:", error);
+    logWarning("Couldn't cancel reminders:", error);
   }
 }

@@ -14,6 +14,7 @@ import {
   type NotificationContent,
   type ShownNotification,
 } from '@/platform/notifications';
+import { logWarning } from '@/platform/log';
 import { addDays, fromZonedParts, today as campusDate } from '@/time';
 import { getNotifyPrefs } from '@/ui';
 
@@ -191,7 +192,7 @@ async function sync(): Promise<void> {
 /** Runs one sync after those already queued; the promise ends with it and never fails. */
 export function syncNotifications(): Promise<void> {
   queue = queue.then(sync).catch((error: unknown) => {
-    console.warn("Couldn't schedule reminders:", error);
+    logWarning("Couldn't schedule reminders:", error);
   });
   return queue;
 }

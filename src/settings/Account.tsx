@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/data';
+import { useAuth, useSignOut } from '@/data';
 import { Avatar, Banner, Button, text, useTheme } from '@/ui';
 
 import { Section } from './Section';
@@ -9,25 +8,12 @@ import { Section } from './Section';
 /** Who is signed in, and signing out. */
 export function Account() {
   const { colors } = useTheme();
-  const { user, signOut } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const { user } = useAuth();
+  const { signOut, busy, failed } = useSignOut();
   const meta = (user?.user_metadata ?? {}) as { user_name?: unknown; avatar_url?: unknown };
   const userName = typeof meta.user_name === 'string' && meta.user_name ? meta.user_name : null;
   const avatar = typeof meta.avatar_url === 'string' && meta.avatar_url ? meta.avatar_url : null;
   const shown = userName ? `@${userName}` : (user?.email ?? '');
-
-  async function leave() {
-    setBusy(true);
-    setFailed(false);
-    try {
-      await signOut();
-    } catch (error) {
-      console.warn("Couldn't sign out:", error);
-      setFailed(true);
-      setBusy(false);
-    }
-  }
 
   return (
     <Section>
@@ -43,7 +29,7 @@ export function Account() {
           variant="ghost"
           label="Sign out"
           loading={busy ? 'Signing out…' : undefined}
-          onPress={() => void leave()}
+          onPress={signOut}
         />
       </View>
     </Section>

@@ -5,6 +5,7 @@ import { fail, keys, queryClient, useAuth } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/links';
+import { logWarning } from '@/platform/log';
 import { Button, radius, text, useTheme } from '@/ui';
 
 import {
@@ -58,7 +59,7 @@ export function AiAssistant() {
       setToken(await storeNewLink(user.id));
       setStatus(MADE);
     } catch (error) {
-      console.warn("Couldn't make an assistant link:", error);
+      logWarning("Couldn't make an assistant link:", error);
       setStatus(FAILED);
     }
     await queryClient.invalidateQueries({ queryKey: keys.aiLink });
@@ -75,7 +76,7 @@ export function AiAssistant() {
       setShown(false);
       setStatus(TURNED_OFF);
     } catch (error) {
-      console.warn("Couldn't turn the assistant link off:", error);
+      logWarning("Couldn't turn the assistant link off:", error);
       setStatus(FAILED);
     }
     await queryClient.invalidateQueries({ queryKey: keys.aiLink });

@@ -9,6 +9,7 @@ import { useExampleLoaded } from './hooks';
 import { Section } from './Section';
 import { Status } from './Status';
 import { SteadyWidth } from './SteadyWidth';
+import { logWarning } from '@/platform/log';
 
 export const ABOUT_EXAMPLES =
   'Try a sample week: 4 classes, an exam and 16 tasks, plus a home near campus if you haven’t set one. Your own data stays as it is, and removing the examples later leaves it alone.';
@@ -30,7 +31,7 @@ export function ExampleData() {
       await runExampleAction(action);
       setStatus(action === 'load' ? LOADED : REMOVED);
     } catch (error) {
-      console.warn(`Couldn't ${action} the example data:`, error);
+      logWarning(`Couldn't ${action} the example data:`, error);
       setStatus(FAILED);
     }
     // Examples touch tasks, classes, settings and trips: everything is read again.

@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { fail, keys, queryClient } from '@/data';
 import { openAppSettings } from '@/platform/links';
+import { logWarning } from '@/platform/log';
 import {
   notify,
   remindersSupported,
@@ -66,7 +67,7 @@ export function NotificationSettings({ status, onStatus }: Props) {
     try {
       answer = await requestPermission();
     } catch (error) {
-      console.warn("Couldn't ask for notifications:", error);
+      logWarning("Couldn't ask for notifications:", error);
     }
     await queryClient.invalidateQueries({ queryKey: keys.permission });
     return answer;

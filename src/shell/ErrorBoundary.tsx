@@ -2,6 +2,7 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { logError } from '@/platform/log';
 import { Button, errorColors, FixedTheme, text, usePhoneScheme } from '@/ui';
 
 /** Drawn in place of a route that failed to draw. */
@@ -11,7 +12,7 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   const colors = errorColors(scheme);
 
   useEffect(() => {
-    console.error('A screen failed to draw:', error);
+    logError('A screen failed to draw:', error);
   }, [error]);
 
   return (

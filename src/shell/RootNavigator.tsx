@@ -9,6 +9,7 @@ import { shellColors, useTheme } from '@/ui';
 import { attachSignedInUser, runFirstDrawing } from './attachments';
 import { takePendingInvite } from '@/folders';
 import { useUserCache } from './use-user-cache';
+import { logWarning } from '@/platform/log';
 
 /** The guarded stack: tabs and Canvas sync while signed in, the login screen while not. */
 export function RootNavigator() {
@@ -28,7 +29,7 @@ export function RootNavigator() {
       queryClient.clear();
       if (!loading) {
         forgetStoredCache().catch((error: unknown) =>
-          console.warn("Couldn't remove the saved planner data:", error),
+          logWarning("Couldn't remove the saved planner data:", error),
         );
       }
       return;

@@ -1,6 +1,8 @@
 // Points at which other parts of the app hang their start-up and per-user work, so the
 // shell never has to import them. Each point runs its work in the order of registration.
 
+import { logWarning } from '@/platform/log';
+
 type Work = () => void;
 type Cleanup = () => void;
 type UserWork = (userId: string) => Cleanup | void;
@@ -10,7 +12,7 @@ function safely(label: string, run: () => void) {
     run();
   } catch (error) {
     // One broken piece must not keep the others (or the app) from starting.
-    console.warn(`Couldn't run ${label} work:`, error);
+    logWarning(`Couldn't run ${label} work:`, error);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type SignInProvider,
 } from '@/data';
 import { authRedirect, openAuthSession } from '@/platform/auth-session';
+import { logWarning } from '@/platform/log';
 
 type SignOutWork = () => Promise<void> | void;
 const signOutWork: SignOutWork[] = [];
@@ -106,7 +107,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         await work();
       } catch (failure) {
-        console.warn('Sign-out work failed:', failure);
+        logWarning('Sign-out work failed:', failure);
       }
     }
     await signOutThisDevice();

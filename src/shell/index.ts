@@ -3,7 +3,6 @@ export { onFirstDrawing, onModuleLoad, onSignedInUser } from './attachments';
 export { startApp } from './start';
 export { ErrorBoundary } from './ErrorBoundary';
 export { LoginScreen } from './LoginScreen';
-export { PlaceholderScreen, SignOutButton } from './placeholders';
 export { redirectSystemPath } from './redirect-system-path';
 export { RootLayout } from './RootLayout';
 export { RootNavigator } from './RootNavigator';

@@ -5,6 +5,7 @@ import { isPermitted, notify } from '@/reminders';
 import { getNotifyPrefs, getPref, setPref } from '@/ui';
 
 import { latestVersion } from './source';
+import { logWarning } from '@/platform/log';
 
 export const UPDATE_FRESH_MS = 3_600_000;
 const NOTIFIED = 'update-notified';
@@ -21,7 +22,7 @@ function announceOnce(version: string): Promise<void> {
       await notify(`Keldra ${version} is available`, 'Tap to download it in the app.', 'settings');
     } catch (error) {
       // The banner still offers the update; the notification is tried again next check.
-      console.warn("Couldn't announce the update:", error);
+      logWarning("Couldn't announce the update:", error);
       return;
     }
     await setPref(NOTIFIED, version);

@@ -9,6 +9,7 @@ import {
   type CachedFile,
 } from '@/platform/downloads';
 import { openPackageInstaller } from '@/platform/installer';
+import { logWarning } from '@/platform/log';
 
 import { latestVersion, packageDigest, packageUrl, readVersionFile } from './source';
 
@@ -127,7 +128,7 @@ export async function downloadApk(
   } catch (error) {
     await deleteFromCache(target).catch(() => undefined);
     if (signal.aborted || isCancelled(error)) throw error;
-    console.warn("Couldn't download the update:", error);
+    logWarning("Couldn't download the update:", error);
     throw new Error(DOWNLOAD_FAILED);
   }
 }
@@ -191,7 +192,7 @@ export async function install(): Promise<void> {
     await openInstaller(file);
     set({ step: 'downloaded', version, sizeMb });
   } catch (error) {
-    console.warn("Couldn't open the installer:", error);
+    logWarning("Couldn't open the installer:", error);
     set({
       step: 'error',
       version,

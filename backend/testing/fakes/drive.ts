@@ -89,14 +89,19 @@ function driveError(
     500: 'INTERNAL',
     503: 'UNAVAILABLE',
   };
-  json(res, status, {
-    error: {
-      code: status,
-      message,
-      errors: [{ message, domain: 'global', reason }],
-      status: statuses[status] ?? 'UNKNOWN',
+  json(
+    res,
+    status,
+    {
+      error: {
+        code: status,
+        message,
+        errors: [{ message, domain: 'global', reason }],
+        status: statuses[status] ?? 'UNKNOWN',
+      },
     },
-  }, headers);
+    headers,
+  );
 }
 
 // The query language: terms of field, operator and value, joined by and/or, with not and

@@ -317,5 +317,3 @@ ${hidden('request', request)}
     close: () => server.close(),
   };
 }
-
-export type FakeGoogle = Awaited<ReturnType<typeof startFakeGoogle>>;

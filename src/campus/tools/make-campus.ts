@@ -1,7 +1,9 @@
 // Writes the campus drawing, the route shapes and colours, and the stand-in's bus network:
 // `npx tsx src/campus/tools/make-campus.ts`. Prints every building a road or a lake runs into.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// With --check it writes nothing and fails, naming them, when the checked-in files differ from
+// what it would write; --root DIR reads and writes under DIR instead of this checkout.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { makeBuildings, place } from './building-table';
@@ -82,10 +84,18 @@ function courseLength(course: readonly Metres[]): number {
   return total;
 }
 
-async function write(file: string, value: unknown) {
+type Output = { path: string; text: string };
+
+/** The file's text as prettier leaves it, with the checkout's settings for that path. */
+async function render(path: string, value: unknown): Promise<Output> {
+  const file = join(ROOT, path);
   const options = { ...(await resolveConfig(file)), filepath: file };
-  writeFileSync(file, await format(JSON.stringify(value), options));
-  console.log(`Wrote ${file}`);
+  return { path, text: await format(JSON.stringify(value), options) };
+}
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
 async function main() {
@@ -158,10 +168,28 @@ async function main() {
     })),
   }));
 
-  await write(join(ROOT, 'src', 'map', 'campus.json'), rounded);
-  await write(join(ROOT, 'src', 'campus', 'route-shapes.json'), shapes);
-  await write(join(ROOT, 'src', 'campus', 'route-colors.json'), colors);
-  await write(join(ROOT, 'backend', 'website', 'bus-network.json'), network);
+  const outputs = [
+    await render('src/map/campus.json', rounded),
+    await render('src/campus/route-shapes.json', shapes),
+    await render('src/campus/route-colors.json', colors),
+    await render('backend/website/bus-network.json', network),
+  ];
+
+  const root = resolve(option('--root') ?? ROOT);
+  if (process.argv.includes('--check')) {
+    const stale = outputs.filter(({ path, text }) => {
+      const file = join(root, path);
+      return !existsSync(file) || readFileSync(file, 'utf8') !== text;
+    });
+    for (const { path } of stale) console.error(`${path} is stale: run make-campus.ts to write it`);
+    if (stale.length > 0) process.exitCode = 1;
+    else console.log('The campus files are up to date');
+    return;
+  }
+  for (const { path, text } of outputs) {
+    writeFileSync(join(root, path), text);
+    console.log(`Wrote ${path}`);
+  }
 }
 
 void main();

@@ -274,7 +274,10 @@ describe('a failure the run did not foresee', () => {
       const { done } = await runSync(fakes, {}, broken);
       expect(done.error).toBe(UNEXPECTED);
       expect(done.failed).toEqual([]);
-      expect(warn).toHaveBeenCalledWith('Canvas sync failed:', expect.any(TypeError));
+      expect(warn).toHaveBeenCalledWith(
+        'Canvas sync failed:',
+        expect.stringMatching(/^TypeError: /),
+      );
     } finally {
       warn.mockRestore();
     }

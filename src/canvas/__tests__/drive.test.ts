@@ -594,7 +594,9 @@ describe('sync', () => {
       mimeType: 'text/markdown',
     });
     const made = drive.files.get(first.id)!;
-    expect(Buffer.byteLength(`keldraItem${made.appProperties.keldraItem}`)).toBeLessThanOrEqual(124);
+    expect(Buffer.byteLength(`keldraItem${made.appProperties.keldraItem}`)).toBeLessThanOrEqual(
+      124,
+    );
     // Another item of the same name is not this one.
     const folder = drive.byPath('Keldra/Courses/MATH 221/Pages')!;
     drive.addFile(folder.id, 'New title.md', 'other', { keldraItem: 'note:page-other' });

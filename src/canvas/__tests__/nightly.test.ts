@@ -425,7 +425,7 @@ describe('the switch and the task', () => {
     defineNightlyTask();
     // The first write of the run (tonight's date) fails.
     expect(await fakeBackgroundTask.run(NIGHTLY_TASK)).toBe('success');
-    expect(warn).toHaveBeenCalledWith('Nightly Canvas sync failed:', broken);
+    expect(warn).toHaveBeenCalledWith('Nightly Canvas sync failed:', 'Error: storage is full');
     warn.mockRestore();
   });
 });

@@ -159,7 +159,10 @@ test.each([
   await expect(keeper.restored).resolves.toBeUndefined();
   expect(client.getQueryCache().getAll()).toHaveLength(0);
   expect(await stored()).toBeNull();
-  expect(warn).toHaveBeenCalledWith("Couldn't read the saved planner data:", expect.any(Error));
+  expect(warn).toHaveBeenCalledWith(
+    "Couldn't read the saved planner data:",
+    expect.stringMatching(/^\w*Error: ./),
+  );
 
   // Storing goes on for this session.
   client.setQueryData(keys.tasks, TASKS);

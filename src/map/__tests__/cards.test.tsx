@@ -22,7 +22,10 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const CHEMISTRY = { name: 'Chemistry Building', lat: 39.305399, lng: -98.944283 };
 
 function draw(element: ReactElement) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({
+    // A finite gcTime leaves a real timer behind each unmounted query, which keeps jest alive.
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
   return render(
     <QueryClientProvider client={client}>
       <FixedTheme scheme="light">{element}</FixedTheme>

@@ -185,6 +185,6 @@ test("a link no app takes is refused in the student's words; the phone's are log
   jest.spyOn(Linking, 'openURL').mockRejectedValue(refusal);
   const failure = await links.openUrl('https://example.org/').catch((error: unknown) => error);
   expect(friendlyError(failure)).toBe('No app can open that link.');
-  expect(warn).toHaveBeenCalledWith("Couldn't open a link:", refusal);
+  expect(warn).toHaveBeenCalledWith("Couldn't open a link:", `Error: ${refusal.message}`);
   warn.mockRestore();
 });

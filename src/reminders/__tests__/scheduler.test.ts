@@ -274,8 +274,10 @@ describe('one sync', () => {
     expect(fakeNotifications.calls.filter((c) => c === 'cancelAllScheduled')).toHaveLength(
       cancelsBefore,
     );
-    expect(warn).toHaveBeenCalledWith("Couldn't schedule reminders:", expect.any(Error));
-    expect((warn.mock.calls.at(-1)?.[1] as Error).message).not.toBe('');
+    expect(warn).toHaveBeenCalledWith(
+      "Couldn't schedule reminders:",
+      expect.stringMatching(/^\w*Error: ./),
+    );
   });
 
   test('a scheduler failure is logged, and the next sync runs and puts everything back', async () => {
@@ -284,10 +286,7 @@ describe('one sync', () => {
     fakeNotifications.failNext('schedule', new Error('Alarm limit reached'));
     const broken = await syncAndRead();
     expect(broken.reminders).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(
-      "Couldn't schedule reminders:",
-      new Error('Alarm limit reached'),
-    );
+    expect(warn).toHaveBeenCalledWith("Couldn't schedule reminders:", 'Error: Alarm limit reached');
 
     expect((await syncAndRead()).reminders).toEqual(want);
   });
@@ -454,10 +453,7 @@ describe('requests and the queue', () => {
 
     fakeNotifications.failNext('cancelAllScheduled', new Error('Scheduler unavailable'));
     await expect(cancelRemindersAtSignOut()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(
-      "Couldn't cancel reminders:",
-      new Error('Scheduler unavailable'),
-    );
+    expect(warn).toHaveBeenCalledWith("Couldn't cancel reminders:", 'Error: Scheduler unavailable');
     // The queue goes on after a failed clearing.
     grant();
     expect((await syncAndRead()).reminders.length).toBeGreaterThan(0);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { queryClient, supabase } from '@/data';
+import { fakeSecureStorage } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { palette } from '@/ui';
 
@@ -146,5 +147,28 @@ describe('account', () => {
     expect(await screen.findByText(`@${student.name}`)).toBeOnTheScreen();
     await user.press(button('Sign out'));
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
+  });
+
+  test('a sign-out that fails says so, offers "Sign out" again and logs no token', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { user } = await showSettings();
+    await screen.findByText(`@${student.name}`);
+    const token = (await supabase.auth.getSession()).data.session?.access_token;
+    expect(token).toMatch(/^eyJ/);
+    // Every removal fails, the sign-in client's and the app's own.
+    for (let i = 0; i < 4; i++) {
+      fakeSecureStorage.failNext('removeItem', new Error(`storage refused ${token}`));
+    }
+
+    await user.press(button('Sign out'));
+
+    expect(
+      await screen.findByText("Couldn't sign out. Check your connection and try again."),
+    ).toBeOnTheScreen();
+    expect(button('Sign out')).toBeEnabled();
+    const logged = warn.mock.calls.flat().map(String).join('\n');
+    expect(logged).toContain("Couldn't sign out:");
+    expect(logged).not.toContain(token);
+    warn.mockRestore();
   });
 });

@@ -69,7 +69,7 @@ test('sign-out runs the registered work first, goes on past a failing piece and 
     await act(() => result.current.signOut());
 
     expect(ran).toEqual(['first, still signed in', 'third']);
-    expect(warn).toHaveBeenCalledWith(expect.any(String), broken);
+    expect(warn).toHaveBeenCalledWith('Sign-out work failed:', `Error: ${broken.message}`);
     await waitFor(() => expect(result.current.session).toBeNull());
     expect(fakeSecureStorage.values.size).toBe(0);
     unmount();

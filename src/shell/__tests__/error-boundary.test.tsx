@@ -40,7 +40,7 @@ test('a route that throws shows the error screen, logs the error, and "Try again
 
   expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
   expect(screen.getByText('Your tasks are safe. Please try again.')).toBeOnTheScreen();
-  expect(logged).toHaveBeenCalledWith(expect.any(String), broken);
+  expect(logged).toHaveBeenCalledWith('A screen failed to draw:', `Error: ${broken.message}`);
 
   await user.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
