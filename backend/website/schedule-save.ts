@@ -7,6 +7,7 @@ type ScheduleRow = {
   subtitle: string | null;
   weekdays: number[];
   on_date: string | null;
+  starts_on: string | null;
   ends_on: string | null;
   start_time: string;
   end_time: string;
@@ -24,6 +25,8 @@ const UNREADABLE_ITEMS =
   "Those classes couldn't be saved as they are. Read your schedule again and try once more.";
 const TOO_MANY_ITEMS = `That's more than ${ITEM_LIMIT} classes and exams. Untick the ones you don't need and try again.`;
 const BAD_END_DATE = 'The last day of classes must be a date. Pick it again and try once more.';
+const END_BEFORE_START =
+  'The last day of classes comes before the first day of the term. Pick it again and try once more.';
 
 function isDate(value: unknown): value is string {
   const match = typeof value === 'string' ? DATE.exec(value) : null;
@@ -81,6 +84,12 @@ function readItems(items: unknown, classesEndOn: string | null): Saving {
     if (kind === 'exam' && onDate !== null && !isDate(onDate)) {
       throw new ApiError(400, UNREADABLE_ITEMS);
     }
+    // Given when the page named the term's dates; an exam has no first day of its own.
+    const startsOn = kind === 'class' ? (it.starts_on ?? null) : null;
+    if (startsOn !== null && !isDate(startsOn)) throw new ApiError(400, UNREADABLE_ITEMS);
+    if (startsOn !== null && classesEndOn !== null && classesEndOn < startsOn) {
+      throw new ApiError(400, END_BEFORE_START);
+    }
     rows.push({
       kind,
       title,
@@ -88,6 +97,8 @@ function readItems(items: unknown, classesEndOn: string | null): Saving {
       // A class repeats on its weekdays through the last day of classes; an exam keeps its date.
       weekdays: kind === 'class' ? days : [],
       on_date: kind === 'exam' ? (onDate as string | null) : null,
+      // A class meets from its first day, when known, through the last day of classes.
+      starts_on: startsOn,
       ends_on: kind === 'class' ? classesEndOn : null,
       start_time: seconds(it.start_time),
       end_time: seconds(it.end_time),

@@ -32,6 +32,7 @@ export type ScheduleEventRow = {
   subtitle: string | null;
   weekdays: number[];
   on_date: string | null;
+  starts_on: string | null;
   ends_on: string | null;
   start_time: string;
   end_time: string;
@@ -131,7 +132,7 @@ export async function loadSchedule(): Promise<ScheduleEventRow[]> {
     await supabase
       .from('schedule_events')
       .select(
-        'id, kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location',
+        'id, kind, title, subtitle, weekdays, on_date, starts_on, ends_on, start_time, end_time, location',
       )
       .order('start_time', { ascending: true })
       .retry(false),
