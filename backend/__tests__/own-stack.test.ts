@@ -19,6 +19,9 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const STACK_MS = 120_000;
 // The backstop for all addresses together, set low here so that a few addresses reach it.
 const PENDING_LIMIT = PENDING_FLOWS_PER_ADDRESS * 2 + 50;
+const SIGNING_KEY_DIGEST = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase(),
+).join(':');
 
 let parent: string;
 let state: string;
@@ -108,6 +111,7 @@ beforeAll(async () => {
     KELDRA_POSTGREST_PORT: String(postgrest),
     KELDRA_WEBSITE_PORT: String(website),
     KELDRA_PHOTON_PORT: String(photon),
+    KELDRA_ANDROID_CERT_SHA256: SIGNING_KEY_DIGEST,
     KELDRA_PENDING_SIGN_IN_LIMIT: String(PENDING_LIMIT),
   };
   startOutput = await script('start');
@@ -126,6 +130,22 @@ describe('what start tells and serves', () => {
       expect(startOutput).toMatch(new RegExp(`127\\.0\\.0\\.1:${value}\\S*\\s+${setting}\\b`));
     }
     expect(startOutput).not.toMatch(/:5432[1-4]\b/);
+  });
+
+  test("the website vouches for the app's signing key at the place Android asks", async () => {
+    const res = await fetch(`${backend.API_URL}/.well-known/assetlinks.json`, {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([
+      expect.objectContaining({
+        target: {
+          namespace: 'android_app',
+          package_name: 'edu.varen.keldra',
+          sha256_cert_fingerprints: [SIGNING_KEY_DIGEST],
+        },
+      }),
+    ]);
   });
 
   test('the fake geocoder answers Photon searches at the address the settings name', async () => {

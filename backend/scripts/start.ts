@@ -527,6 +527,9 @@ async function main(): Promise<void> {
     KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
     KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
     KELDRA_WEB_APP_URL: process.env.KELDRA_WEB_APP_URL,
+    // The app that /.well-known/assetlinks.json vouches for.
+    KELDRA_ANDROID_PACKAGE: process.env.KELDRA_ANDROID_PACKAGE,
+    KELDRA_ANDROID_CERT_SHA256: process.env.KELDRA_ANDROID_CERT_SHA256,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(
