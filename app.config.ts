@@ -49,6 +49,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'SCHEDULE_EXACT_ALARM',
       'USE_EXACT_ALARM',
     ],
+    // Libraries ask for these (the overlay for React Native's development menu, storage for older
+    // file access), but nothing here uses them, and a store review flags the overlay. Blocking
+    // also takes them out of the libraries' own manifests when the build merges them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     intentFilters: joinLinks
       ? [
           {

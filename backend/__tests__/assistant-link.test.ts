@@ -139,6 +139,7 @@ beforeAll(async () => {
           end_time: '12:15',
           location: 'Aldridge Hall Room 204',
           on_date: null,
+          starts_on: '2030-01-22',
           ends_on: '2030-05-01',
         },
         {
@@ -186,6 +187,7 @@ test('an assistant lists the read-only tools and reads the student’s classes, 
         start: '11:00',
         end: '12:15',
         location: 'Aldridge Hall Room 204',
+        firstDay: '2030-01-22',
         lastDay: '2030-05-01',
       },
     ]);

@@ -19,11 +19,16 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const STACK_MS = 120_000;
 // The backstop for all addresses together, set low here so that a few addresses reach it.
 const PENDING_LIMIT = PENDING_FLOWS_PER_ADDRESS * 2 + 50;
+const SIGNING_KEY_DIGEST = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase(),
+).join(':');
 
 let parent: string;
 let state: string;
 let stackEnv: NodeJS.ProcessEnv;
 let backend: BackendEnv;
+let startOutput: string;
+let photonPort: number;
 
 async function freePorts(count: number): Promise<number[]> {
   const servers = await Promise.all(
@@ -43,7 +48,7 @@ async function freePorts(count: number): Promise<number[]> {
 }
 
 /** Runs the stack's start or stop script; fails with its output when it fails. */
-function script(name: 'start' | 'stop'): Promise<void> {
+function script(name: 'start' | 'stop'): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -55,7 +60,7 @@ function script(name: 'start' | 'stop'): Promise<void> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${name} failed (${code}):\n${output}`)),
+      code === 0 ? resolve(output) : reject(new Error(`${name} failed (${code}):\n${output}`)),
     );
   });
 }
@@ -94,7 +99,8 @@ beforeAll(async () => {
   // The database runs as its own user, which must reach the state inside.
   fs.chmodSync(parent, 0o755);
   state = path.join(parent, 'state');
-  const [gateway, pg, postgrest, website] = await freePorts(4);
+  const [gateway, pg, postgrest, website, photon] = await freePorts(5);
+  photonPort = photon!;
   stackEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
@@ -104,9 +110,11 @@ beforeAll(async () => {
     KELDRA_PG_PORT: String(pg),
     KELDRA_POSTGREST_PORT: String(postgrest),
     KELDRA_WEBSITE_PORT: String(website),
+    KELDRA_PHOTON_PORT: String(photon),
+    KELDRA_ANDROID_CERT_SHA256: SIGNING_KEY_DIGEST,
     KELDRA_PENDING_SIGN_IN_LIMIT: String(PENDING_LIMIT),
   };
-  await script('start');
+  startOutput = await script('start');
   backend = readEnv(state);
 }, STACK_MS);
 
@@ -114,6 +122,43 @@ afterAll(async () => {
   if (stackEnv) await script('stop');
   if (parent) fs.rmSync(parent, { recursive: true, force: true });
 }, STACK_MS);
+
+describe('what start tells and serves', () => {
+  test('the banner names the ports this stack was given, each with the setting that moves it', () => {
+    for (const [setting, value] of Object.entries(stackEnv)) {
+      if (!setting.endsWith('_PORT')) continue;
+      expect(startOutput).toMatch(new RegExp(`127\\.0\\.0\\.1:${value}\\S*\\s+${setting}\\b`));
+    }
+    expect(startOutput).not.toMatch(/:5432[1-4]\b/);
+  });
+
+  test("the website vouches for the app's signing key at the place Android asks", async () => {
+    const res = await fetch(`${backend.API_URL}/.well-known/assetlinks.json`, {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([
+      expect.objectContaining({
+        target: {
+          namespace: 'android_app',
+          package_name: 'edu.varen.keldra',
+          sha256_cert_fingerprints: [SIGNING_KEY_DIGEST],
+        },
+      }),
+    ]);
+  });
+
+  test('the fake geocoder answers Photon searches at the address the settings name', async () => {
+    const geocoder = new URL(backend.GEOCODER_URL);
+    expect(geocoder.port).toBe(String(photonPort));
+    const res = await fetch(
+      `${geocoder.origin}/api/?q=${encodeURIComponent('Quarry Park')}&limit=5&lang=en`,
+    );
+    expect(res.status).toBe(200);
+    const answer = (await res.json()) as { features: { properties: { name?: string } }[] };
+    expect(answer.features.map((feature) => feature.properties.name)).toEqual(['Quarry Park']);
+  });
+});
 
 describe('durability', () => {
   const durability = () =>

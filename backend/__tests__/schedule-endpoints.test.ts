@@ -39,7 +39,8 @@ async function save(
   return call(user, 'schedule-save', JSON.stringify({ items, classesEndOn, makeCourseFolders }));
 }
 
-const COLUMNS = 'kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location';
+const COLUMNS =
+  'kind, title, subtitle, weekdays, on_date, starts_on, ends_on, start_time, end_time, location';
 
 async function scheduleOf(user: User) {
   return must(
@@ -167,6 +168,11 @@ describe('schedule-parse', () => {
       ],
       ['an end date that is no date', () => ({ items: fall, classesEndOn: 'Dec 11' })],
       [
+        'a first day that is no date',
+        () => ({ items: [{ ...fall[0], starts_on: 'Sep 2' }], classesEndOn: null }),
+      ],
+      ['an end date before the first day', () => ({ items: fall, classesEndOn: '2025-09-01' })],
+      [
         'a folder choice that is no choice',
         () => ({ items: fall, classesEndOn: null, makeCourseFolders: 'yes' }),
       ],
@@ -224,6 +230,7 @@ describe('schedule-save', () => {
       subtitle: 'Advanced Organic Synthesis',
       weekdays: [1, 3, 5],
       on_date: null,
+      starts_on: '2025-09-02',
       ends_on: '2025-12-11',
       start_time: '09:00:00',
       end_time: '09:50:00',
@@ -247,6 +254,31 @@ describe('schedule-save', () => {
     expect((await save(student, [], null, true)).status).toBe(200);
     expect(await scheduleOf(student)).toEqual([]);
     expect(await folderNames(student)).toEqual([]);
+  });
+
+  test("a class read with the term's first day keeps it; one without stays open to earlier weeks", async () => {
+    const student = await signInAs(uniqueName('sched-term'));
+    const sample = readFileSync(
+      path.join(__dirname, '..', 'samples', 'course-schedule-spring-2027.txt'),
+      'utf8',
+    );
+    const items = await parse(student, sample);
+    expect((await save(student, items, '2027-05-09', false)).status).toBe(200);
+    const rows = await scheduleOf(student);
+    expect(rows.filter((row) => row.kind === 'class').map((row) => row.starts_on)).toEqual(
+      Array(8).fill('2027-01-19'),
+    );
+    expect(rows.filter((row) => row.kind === 'exam').map((row) => row.starts_on)).toEqual([
+      null,
+      null,
+      null,
+    ]);
+
+    // An exam sent with a first day keeps only its own date.
+    const withoutTerm = items.map(({ starts_on: _first, ...item }) => item);
+    const exam = { ...withoutTerm.find((item) => item.kind === 'exam')!, starts_on: '2027-01-19' };
+    expect((await save(student, [...withoutTerm, exam], null, false)).status).toBe(200);
+    expect((await scheduleOf(student)).every((row) => row.starts_on === null)).toBe(true);
   });
 
   test("another student's schedule is not touched", async () => {

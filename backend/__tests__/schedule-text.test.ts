@@ -64,6 +64,7 @@ describe('a pasted Course Schedule page', () => {
       end_time: '09:50:00',
       location: 'Brandt Hall Room 1361',
       course: 'CHEM 639',
+      starts_on: '2025-09-02',
     });
     // A colon inside the course name belongs to the name.
     expect(items.find((item) => item.course === 'MATH 234')?.subtitle).toBe(
@@ -86,6 +87,46 @@ describe('a pasted Course Schedule page', () => {
       'class | SPAN 204 SEM 004 | 13 | 15:30:00-16:45:00 | Carraway Humanities Building Room 1418 | SPAN 204',
       'exam | SPAN 204 Final Exam | 2026-05-14 | 12:25:00-14:25:00 |  | SPAN 204',
     ]);
+  });
+
+  test("the sample page: every class starts on the term's first day, exams keep only their dates", () => {
+    const sample = readFileSync(
+      path.join(__dirname, '..', 'samples', 'course-schedule-spring-2027.txt'),
+      'utf8',
+    );
+    const items = itemsOf(sample);
+    expect(items).toHaveLength(11);
+    const classes = items.filter((item) => item.kind === 'class');
+    expect(classes.map((item) => item.starts_on)).toEqual(Array(8).fill('2027-01-19'));
+    const exams = items.filter((item) => item.kind === 'exam');
+    expect(exams.map((item) => [item.on_date, 'starts_on' in item])).toEqual([
+      ['2027-05-10', false],
+      ['2027-05-12', false],
+      ['2027-05-13', false],
+    ]);
+  });
+
+  const course = 'CHEM 639: Advanced Organic Synthesis\nLEC 001 MWF 9:00 AM – 9:50 AM Brandt Hall';
+  test.each([
+    ['a range with both years', 'Spring 2027 (Jan 19, 2027 – May 14, 2027)', '2027-01-19'],
+    ['a range taking the term year', 'Spring 2027 (Jan 19 – May 14, 2027)', '2027-01-19'],
+    ['a range in numbers, with "to"', 'Fall 2026: 9/1/2026 to 12/18/2026', '2026-09-01'],
+    ['the term after the courses', null, '2027-01-19'],
+    ['a term without dates', 'Spring 2027', undefined],
+    ['a term with one date only', 'Spring 2027 (starts Jan 19)', undefined],
+    ['a range that ends before it starts', 'Spring 2027 (May 14 – Jan 19)', undefined],
+    ['no term at all', '', undefined],
+  ])('%s', (_name, termLine, first) => {
+    const page =
+      termLine === null
+        ? `${course}\nSpring 2027 (Jan 19 – May 14, 2027)`
+        : `${termLine}\n${course}`;
+    expect(itemsOf(page)[0]?.starts_on).toBe(first);
+  });
+
+  test('only the first term line names the first day', () => {
+    const page = `Spring 2027 (Jan 19 – May 14, 2027)\nFall 2026 (Sep 1 – Dec 18, 2026)\n${course}`;
+    expect(itemsOf(page)[0]?.starts_on).toBe('2027-01-19');
   });
 
   test('the page copied twice over gives each item once', () => {

@@ -195,6 +195,7 @@ describe('the trip endpoint', () => {
   let ann: User;
   let ben: User;
   let chemistry: string;
+  let nextTerm: string;
   let online: string;
   const day = MONDAY;
 
@@ -236,6 +237,16 @@ describe('the trip endpoint', () => {
           },
           {
             kind: 'class',
+            title: 'CHEM 104',
+            weekdays: [1, 3],
+            // The term starts a week after the day planned for.
+            starts_on: addDays(day, 7),
+            start_time: '11:00',
+            end_time: '11:50',
+            location: 'Fenwick Hall Room 110',
+          },
+          {
+            kind: 'class',
             title: 'SOC 100',
             weekdays: [1],
             start_time: '13:00',
@@ -247,6 +258,7 @@ describe('the trip endpoint', () => {
     );
     chemistry = rows.find((r) => r.title === 'CHEM 103')!.id;
     online = rows.find((r) => r.title === 'SOC 100')!.id;
+    nextTerm = rows.find((r) => r.title === 'CHEM 104')!.id;
   });
 
   test('without a home it plans nothing and says why', async () => {
@@ -273,6 +285,11 @@ describe('the trip endpoint', () => {
       "That class doesn't meet on that day.",
     ],
     [
+      "a weekday it meets on, before the term's first day",
+      () => ({ eventId: nextTerm, date: day }),
+      "That class doesn't meet on that day.",
+    ],
+    [
       'a class in no campus building',
       () => ({ eventId: online, date: day }),
       "That class's location isn't on the campus map.",
@@ -280,6 +297,14 @@ describe('the trip endpoint', () => {
   ])('for %s it answers why there is no plan', async (_case, body, error) => {
     await homeOf(ann);
     expect((await trip(ann, body())).answer).toEqual({ plan: null, error });
+  });
+
+  test("from the term's first day on, that class is planned", async () => {
+    await homeOf(ann);
+    const first = addDays(day, 7);
+    expect((await trip(ann, { eventId: nextTerm, date: first })).answer).toEqual({
+      plan: planTrip(HOME, FENWICK, first, at(first, '11:00')).plan,
+    });
   });
 
   test("another student's class is no class of theirs, and nothing is stored for them", async () => {

@@ -8,6 +8,7 @@ import { campusParts } from '../website/canvas-feed';
 import { secretToken, serviceToken } from '../testing/tokens';
 import { env, signInAs, uniqueName } from '../testing/users';
 import { assistantSigner, assistantToken } from '../website/assistant-token';
+import { assetLinks } from '../website/asset-links';
 import { joinPage } from '../website/pages';
 import { readSettings } from '../website/settings';
 
@@ -498,6 +499,73 @@ describe('/join/{code} beside a web build', () => {
       ).toThrow('KELDRA_WEB_APP_URL must be an http or https address');
     },
   );
+});
+
+describe('/.well-known/assetlinks.json', () => {
+  const started: Server[] = [];
+  afterAll(() => Promise.all(started.map((server) => new Promise((done) => server.close(done)))));
+
+  const settingsOf = (over: Record<string, string>) =>
+    readSettings({ NODE_ENV: 'test', ...SIGNING, ...over });
+
+  /** The file as a website with these settings serves it (app.ts can't load in this runner). */
+  async function served(over: Record<string, string>) {
+    const { androidApp } = settingsOf(over);
+    const server = createServer((_req, res) => assetLinks(res, androidApp));
+    started.push(server);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    return fetch(`http://127.0.0.1:${port}/.well-known/assetlinks.json`, { redirect: 'manual' });
+  }
+
+  const RELEASE =
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+  const UPLOAD =
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+
+  test('vouches for the app package and every signing key, in the Digital Asset Links form', async () => {
+    const res = await served({
+      KELDRA_ANDROID_PACKAGE: 'edu.varen.keldra.beta',
+      // As keytool prints one, and as a bare lower-case digest.
+      KELDRA_ANDROID_CERT_SHA256: `${RELEASE}, ${UPLOAD.replace(/:/g, '').toLowerCase()}`,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'edu.varen.keldra.beta',
+          sha256_cert_fingerprints: [RELEASE, UPLOAD],
+        },
+      },
+    ]);
+  });
+
+  test("the app's own package by default", async () => {
+    const res = await served({ KELDRA_ANDROID_CERT_SHA256: RELEASE });
+    const [statement] = (await res.json()) as { target: { package_name: string } }[];
+    expect(statement?.target.package_name).toBe('edu.varen.keldra');
+  });
+
+  test('without a signing key there is no file', async () => {
+    expect((await served({})).status).toBe(404);
+  });
+
+  test.each([
+    ['KELDRA_ANDROID_CERT_SHA256', 'FA:C6:17', 'KELDRA_ANDROID_CERT_SHA256 must list'],
+    ['KELDRA_ANDROID_CERT_SHA256', `${RELEASE}:00`, 'KELDRA_ANDROID_CERT_SHA256 must list'],
+    [
+      'KELDRA_ANDROID_CERT_SHA256',
+      'FAC6:1745' + '0'.repeat(56),
+      'KELDRA_ANDROID_CERT_SHA256 must list',
+    ],
+    ['KELDRA_ANDROID_PACKAGE', 'keldra', 'KELDRA_ANDROID_PACKAGE must be'],
+    ['KELDRA_ANDROID_PACKAGE', 'edu.varen.keldra"/><x', 'KELDRA_ANDROID_PACKAGE must be'],
+  ])('%s %p is refused at start', (name, value, message) => {
+    expect(() => settingsOf({ [name]: value })).toThrow(message);
+  });
 });
 
 describe('/drive-callback', () => {

@@ -25,6 +25,7 @@ export const paths = {
   website: path.join(ROOT, 'backend', 'website', 'server.ts'),
   'canvas-feed': path.join(ROOT, 'backend', 'canvas-feed', 'server.ts'),
   google: path.join(ROOT, 'backend', 'google', 'server.ts'),
+  photon: path.join(ROOT, 'backend', 'geocoder', 'server.ts'),
   db: path.join(ROOT, 'backend', 'db'),
 };
 
@@ -62,10 +63,16 @@ export function ports(env: NodeJS.ProcessEnv = process.env) {
       'KELDRA_DRIVE_PORT',
       website + 2001 <= 65535 ? website + 2001 : website - 2001,
     ),
+    // The fake geocoder, for the home search.
+    photon: port(
+      env,
+      'KELDRA_PHOTON_PORT',
+      website + 3000 <= 65535 ? website + 3000 : website - 3000,
+    ),
   };
 }
 
-export type ServiceName = 'gateway' | 'website' | 'postgrest' | 'canvas-feed' | 'google';
+export type ServiceName = 'gateway' | 'website' | 'postgrest' | 'canvas-feed' | 'google' | 'photon';
 
 /**
  * The arguments a service is started with, its last ones ending in the state directory, so

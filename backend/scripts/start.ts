@@ -499,6 +499,8 @@ async function main(): Promise<void> {
     GOOGLE_REVOKE_ENDPOINT: `http://127.0.0.1:${p.google}/revoke`,
     DRIVE_API_URL: `http://127.0.0.1:${p.drive}/drive/v3`,
     DRIVE_UPLOAD_URL: `http://127.0.0.1:${p.drive}/upload/drive/v3`,
+    // The fake Photon geocoder; `npm run dev` points the app's home search at it.
+    GEOCODER_URL: `http://127.0.0.1:${p.photon}`,
   };
   // The gateway and the website read their settings from these.
   const processEnv: NodeJS.ProcessEnv = {
@@ -525,6 +527,9 @@ async function main(): Promise<void> {
     KELDRA_GOOGLE_CLIENT_ID: keys.googleClientId,
     KELDRA_GOOGLE_CLIENT_SECRET: keys.googleClientSecret,
     KELDRA_WEB_APP_URL: process.env.KELDRA_WEB_APP_URL,
+    // The app that /.well-known/assetlinks.json vouches for.
+    KELDRA_ANDROID_PACKAGE: process.env.KELDRA_ANDROID_PACKAGE,
+    KELDRA_ANDROID_CERT_SHA256: process.env.KELDRA_ANDROID_CERT_SHA256,
   };
   const nodeArgs = (name: ServiceName) => ['--import', 'tsx', ...serviceArgs(name)];
   await ensureService(
@@ -560,6 +565,13 @@ async function main(): Promise<void> {
     },
     httpProbe(`http://127.0.0.1:${p.google}/health`, {}, (s) => s === 200),
   );
+  await ensureService(
+    'photon',
+    process.execPath,
+    nodeArgs('photon'),
+    { ...baseEnv(), KELDRA_PHOTON_PORT: String(p.photon) },
+    httpProbe(`${env.GEOCODER_URL}/api/?q=health`, {}, (s) => s === 200),
+  );
   if (fs.existsSync(paths.website)) {
     await ensureService(
       'website',
@@ -573,8 +585,28 @@ async function main(): Promise<void> {
   }
 
   writePrivate(paths.env, `${JSON.stringify(env, null, 2)}\n`);
-  say(
-    `up: ${env.SUPABASE_URL} (backend), ${env.API_URL} (website); settings in ${relative(paths.env)}`,
+  say(`up; settings in ${relative(paths.env)}`);
+  for (const line of banner(p)) console.log(`  ${line}`);
+}
+
+/** Every address the stack serves, on the ports this start used, with the setting that moves each. */
+function banner(p: ReturnType<typeof ports>): string[] {
+  const at = (port: number, path = '') => `http://127.0.0.1:${port}${path}`;
+  const rows: [string, string, string][] = [
+    ['hosted backend (gateway)', at(p.gateway), 'KELDRA_GATEWAY_PORT'],
+    ['companion website', at(p.website), 'KELDRA_WEBSITE_PORT'],
+    ['PostgreSQL', `127.0.0.1:${p.pg}`, 'KELDRA_PG_PORT'],
+    ['PostgREST (internal)', at(p.postgrest), 'KELDRA_POSTGREST_PORT'],
+    ['fake Canvas feed', at(p.canvasFeed, '/feeds/calendars/'), 'KELDRA_CANVAS_FEED_PORT'],
+    ['fake Google sign-in', at(p.google), 'KELDRA_GOOGLE_PORT'],
+    ['fake Google Drive', at(p.drive), 'KELDRA_DRIVE_PORT'],
+    ['fake Photon geocoder', at(p.photon), 'KELDRA_PHOTON_PORT'],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  const addressWidth = Math.max(...rows.map(([, address]) => address.length));
+  return rows.map(
+    ([name, address, setting]) =>
+      `${name.padEnd(width)}  ${address.padEnd(addressWidth)}  ${setting}`,
   );
 }
 

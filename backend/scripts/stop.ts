@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     'website',
     'canvas-feed',
     'google',
+    'photon',
     'postgrest',
   ] satisfies ServiceName[]) {
     const pids = await stopService(name);

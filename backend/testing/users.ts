@@ -13,6 +13,8 @@ export interface BackendEnv {
   /** The sign-in service's private JWK and the website's, for tests that sign as they do. */
   JWT_SIGNING_KEY: string;
   ASSISTANT_SIGNING_KEY: string;
+  /** The fake Photon geocoder, for the app's home search. */
+  GEOCODER_URL: string;
 }
 
 export type Provider = 'github' | 'google';

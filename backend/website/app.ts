@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
+import { assetLinks } from './asset-links';
 import { busesEndpoint } from './buses';
 import { sendJson, sendText } from './http';
 import { mobileApi } from './mobile-api';
@@ -49,6 +50,9 @@ export function createWebsite(settings: Settings): Server {
     }
     if (readOnly && path === '/downloads/keldra.apk') {
       return packageDownload(res, settings.appPackage, req.method === 'HEAD');
+    }
+    if (readOnly && path === '/.well-known/assetlinks.json') {
+      return assetLinks(res, settings.androidApp);
     }
     if (readOnly && path === '/health') return sendJson(res, 200, { ok: true });
     if (readOnly && path === '/api/buses') return busesEndpoint(req, res);

@@ -48,6 +48,7 @@ type EventRow = {
   subtitle: string | null;
   weekdays: number[];
   on_date: string | null;
+  starts_on: string | null;
   ends_on: string | null;
   start_time: string;
   end_time: string;
@@ -203,7 +204,7 @@ export function plannerServer(
 
   const events = (kind: EventRow['kind']) =>
     rest.select<EventRow>('schedule_events', {
-      select: 'kind,title,subtitle,weekdays,on_date,ends_on,start_time,end_time,location',
+      select: 'kind,title,subtitle,weekdays,on_date,starts_on,ends_on,start_time,end_time,location',
       kind: `eq.${kind}`,
       order: kind === 'exam' ? 'on_date.asc.nullslast,start_time.asc' : 'start_time.asc',
     });
@@ -241,7 +242,7 @@ export function plannerServer(
     {
       title: 'Classes',
       description:
-        'The classes on the student’s weekly schedule: course, days, times, place and the last day of classes.',
+        'The classes on the student’s weekly schedule: course, days, times, place and the first and last day of classes.',
       annotations: READ_ONLY,
     },
     async () =>
@@ -253,6 +254,7 @@ export function plannerServer(
           start: hhmm(row.start_time),
           end: hhmm(row.end_time),
           location: row.location || null,
+          firstDay: row.starts_on,
           lastDay: row.ends_on,
         })),
       ),

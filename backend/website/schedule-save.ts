@@ -21,6 +21,8 @@ const UNREADABLE_ITEMS =
 const TOO_MANY_ITEMS = `That's more than ${ITEM_LIMIT} classes and exams. Untick the ones you don't need and try again.`;
 const BAD_END_DATE = 'The last day of classes must be a date. Pick it again and try once more.';
 const BAD_FOLDER_CHOICE = 'Say whether to make course folders with true or false.';
+const END_BEFORE_START =
+  'The last day of classes comes before the first day of the term. Pick it again and try once more.';
 
 // Each field's own sentence: the first one wrong is the one the student reads.
 const saveSchema = z.object({
@@ -51,9 +53,13 @@ function rowsOf(items: readonly ScheduleItem[], classesEndOn: string | null): Sa
   const rows: ScheduleRow[] = [];
   const courses: string[] = [];
   for (const { course, ...item } of items) {
+    if (item.starts_on !== null && classesEndOn !== null && classesEndOn < item.starts_on) {
+      throw new ApiError(400, END_BEFORE_START);
+    }
     rows.push({
       ...item,
       // A class repeats on its weekdays through the last day of classes; an exam keeps its date.
+      // A class meets from its first day, when known, through the last day of classes.
       ends_on: item.kind === 'class' ? classesEndOn : null,
       start_time: withSeconds(item.start_time),
       end_time: withSeconds(item.end_time),

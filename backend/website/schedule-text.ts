@@ -16,6 +16,8 @@ export type ParsedItem = {
   end_time: string;
   location: string;
   course: string;
+  /** A class's first day: the term's first day, when the page gives the term's dates. */
+  starts_on?: string;
 };
 
 export type PageReading = { items: ParsedItem[] } | { error: string };
@@ -57,6 +59,7 @@ const SECTION_LINE = /^(LEC|LAB|DIS|SEM) ?(\d{1,4})(?: (.*))?$/;
 const EXAM_LINE = /^final exam(?:ination)?\b:? ?(.*)$/i;
 const TERM = /\b(?:Fall|Spring|Summer|Winter) (\d{4})\b/;
 const DROPPED = /^(?:status:? )?dropped\b/i;
+const RANGE_DASH = /^ ?(?:-|–|—|to) ?/;
 
 const MERIDIEM = String.raw`(?:([AaPp])\.?[Mm]\.?)`;
 const TIME_RANGE = new RegExp(
@@ -215,6 +218,7 @@ export function readSchedulePage(pasted: string): PageReading {
   const seen = new Set<string>();
   let course: Course | null = null;
   let termYear: number | null = null;
+  let termStart: string | null = null;
   let open: Pending | null = null;
 
   const add = (item: ParsedItem) => {
@@ -305,7 +309,12 @@ export function readSchedulePage(pasted: string): PageReading {
     }
     finish();
 
-    termYear ??= Number(TERM.exec(line)?.[1]) || null;
+    if (termYear === null) {
+      const term = TERM.exec(line);
+      termYear = Number(term?.[1]) || null;
+      if (term && termYear)
+        termStart = termFirstDay(line.slice(term.index + term[0].length), termYear);
+    }
     if (course && course.items === 0 && DROPPED.test(line)) course.dropped = true;
   }
   finish();
@@ -315,7 +324,24 @@ export function readSchedulePage(pasted: string): PageReading {
     const bare = [...courses.values()].filter((c) => !c.dropped).map((c) => c.code);
     return { error: bare.length ? noMeetingsError(bare) : READ_ERRORS.allDropped };
   }
-  return { items };
+  // Known only once the page is read: the term's line may come after the courses.
+  if (termStart === null) return { items };
+  const first = termStart;
+  return {
+    items: items.map((item) => (item.kind === 'class' ? { ...item, starts_on: first } : item)),
+  };
+}
+
+/** The first day of a term's date range ("(Jan 19 – May 14, 2027)"); null without a whole range. */
+function termFirstDay(afterTerm: string, termYear: number): string | null {
+  const from = readDate(afterTerm, termYear);
+  if (!from) return null;
+  const rest = afterTerm.slice(from.index + from.length);
+  const dash = RANGE_DASH.exec(rest);
+  if (!dash) return null;
+  const to = readDate(rest.slice(dash[0].length), termYear);
+  if (!to || to.index !== 0 || to.date < from.date) return null;
+  return from.date;
 }
 
 function timeIn(pending: Pending, termYear: number | null): TimeMatch | null {

@@ -30,6 +30,14 @@ export type Settings = {
   webAppUrl?: string;
   /** Google's token endpoint and the OAuth client for the Drive sign-in's exchanges. */
   google: GoogleSettings;
+  /** The Android app that may open this site's invite links. */
+  androidApp: AndroidApp;
+};
+
+export type AndroidApp = {
+  packageName: string;
+  /** SHA-256 digests of the app's signing certificates, as "AB:CD:…" (upper case, 32 pairs). */
+  certFingerprints: string[];
 };
 
 export type GoogleSettings = {
@@ -96,6 +104,35 @@ function loopbackOrigin(env: NodeJS.ProcessEnv, name: string): string | undefine
   return url.origin;
 }
 
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function androidApp(env: NodeJS.ProcessEnv): AndroidApp {
+  const packageName = setting(env, 'ANDROID_PACKAGE') ?? 'edu.varen.keldra';
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new Error(
+      'KELDRA_ANDROID_PACKAGE must be an Android package name, such as edu.varen.keldra',
+    );
+  }
+  // keytool and the Play Console print the digest with colons; both forms are taken.
+  const certFingerprints = (setting(env, 'ANDROID_CERT_SHA256') ?? '')
+    .split(',')
+    .map((digest) => digest.trim())
+    .filter(Boolean)
+    .map((digest) => {
+      const hex = digest.replace(/:/g, '');
+      if (
+        !/^[0-9A-Fa-f]{64}$/.test(hex) ||
+        (digest.includes(':') && !/^(?:[0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(digest))
+      ) {
+        throw new Error(
+          'KELDRA_ANDROID_CERT_SHA256 must list SHA-256 digests of signing certificates (64 hex digits, colons allowed), separated by commas',
+        );
+      }
+      return hex.toUpperCase().match(/../g)!.join(':');
+    });
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
+}
+
 function webAddress(env: NodeJS.ProcessEnv): string | undefined {
   const text = setting(env, 'WEB_APP_URL');
   if (text === undefined) return undefined;
@@ -159,5 +196,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       redirectUri: `${(setting(env, 'WEBSITE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '')}/drive-callback`,
       timeLimitMs: number(env, 'GOOGLE_TIME_LIMIT_MS', 10_000),
     },
+    androidApp: androidApp(env),
   };
 }

@@ -181,6 +181,7 @@ type EventRow = {
   kind: string;
   weekdays: number[] | null;
   on_date: string | null;
+  starts_on: string | null;
   ends_on: string | null;
   start_time: string;
   location: string;
@@ -198,7 +199,7 @@ export const trip: Handler = async ({ caller, rest }, body) => {
     throw new ApiError(400, 'That trip needs a class and a date.');
   }
   const [event] = await rest.select<EventRow>('schedule_events', {
-    select: 'id,kind,weekdays,on_date,ends_on,start_time,location',
+    select: 'id,kind,weekdays,on_date,starts_on,ends_on,start_time,location',
     id: `eq.${eventId}`,
   });
   if (!event) return { plan: null, error: "That class isn't in your schedule anymore." };

@@ -10,6 +10,8 @@ export type ParsedScheduleItem = Pick<
 > & {
   /** The course it belongs to, which names its task folder. */
   course: string;
+  /** A class's first day, when the page gave the term's dates; saved with it as read. */
+  starts_on?: string | null;
 };
 
 /** Short weekday names, indexed by weekday number (0 = Sunday). */

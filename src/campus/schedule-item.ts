@@ -39,7 +39,9 @@ export const scheduleItemSchema = z
       .nullish()
       .transform((days) => [...new Set(days ?? [])].sort((a, b) => a - b)),
     // Only an exam's date counts; a class's is dropped whatever it holds.
-    on_date: z.unknown(),
+    on_date: z.unknown().optional(),
+    // A class's first day, when the page named the term's dates; an exam has none.
+    starts_on: z.unknown().optional(),
     start_time: z.string().regex(TIME),
     end_time: z.string().regex(TIME),
   })
@@ -52,12 +54,17 @@ export const scheduleItemSchema = z
   .refine((item) => item.kind !== 'exam' || item.on_date == null || isCampusDate(item.on_date), {
     message: 'an exam on no real date',
   })
+  .refine(
+    (item) => item.kind !== 'class' || item.starts_on == null || isCampusDate(item.starts_on),
+    { message: 'a class that starts on no real date' },
+  )
   .transform((item) => ({
     kind: item.kind,
     title: item.title,
     subtitle: item.subtitle || null,
     weekdays: item.kind === 'class' ? item.weekdays : [],
     on_date: item.kind === 'exam' && isCampusDate(item.on_date) ? item.on_date : null,
+    starts_on: item.kind === 'class' && isCampusDate(item.starts_on) ? item.starts_on : null,
     start_time: item.start_time,
     end_time: item.end_time,
     location: item.location,

@@ -166,6 +166,7 @@ export type Database = {
           location: string;
           on_date: string | null;
           start_time: string;
+          starts_on: string | null;
           subtitle: string | null;
           title: string;
           user_id: string;
@@ -181,6 +182,7 @@ export type Database = {
           location?: string;
           on_date?: string | null;
           start_time: string;
+          starts_on?: string | null;
           subtitle?: string | null;
           title: string;
           user_id?: string;
@@ -196,6 +198,7 @@ export type Database = {
           location?: string;
           on_date?: string | null;
           start_time?: string;
+          starts_on?: string | null;
           subtitle?: string | null;
           title?: string;
           user_id?: string;

@@ -39,6 +39,7 @@ export type ScheduleEventRow = Pick<
   | 'subtitle'
   | 'weekdays'
   | 'on_date'
+  | 'starts_on'
   | 'ends_on'
   | 'start_time'
   | 'end_time'
@@ -143,7 +144,7 @@ export async function loadSchedule(): Promise<ScheduleEventRow[]> {
     await supabase
       .from('schedule_events')
       .select(
-        'id, kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location',
+        'id, kind, title, subtitle, weekdays, on_date, starts_on, ends_on, start_time, end_time, location',
       )
       .order('start_time', { ascending: true })
       .retry(false),

@@ -16,6 +16,7 @@ export type PlanEvent = Pick<
   | 'title'
   | 'weekdays'
   | 'on_date'
+  | 'starts_on'
   | 'ends_on'
   | 'start_time'
   | 'end_time'

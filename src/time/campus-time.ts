@@ -17,6 +17,8 @@ export type MeetingPattern = {
   kind: string;
   weekdays: readonly number[] | null;
   on_date: string | null;
+  /** A class's first date (the term's first day); null when the schedule didn't say. */
+  starts_on: string | null;
   ends_on: string | null;
 };
 
@@ -191,6 +193,8 @@ export function formatDay(date: string, style: DayStyle = { month: 'short' }): s
 export function meetsOn(event: MeetingPattern, date: string): boolean {
   if (event.kind !== 'class') return event.on_date === date;
   return (
-    (event.weekdays ?? []).includes(weekdayOf(date)) && (!event.ends_on || date <= event.ends_on)
+    (event.weekdays ?? []).includes(weekdayOf(date)) &&
+    (!event.starts_on || date >= event.starts_on) &&
+    (!event.ends_on || date <= event.ends_on)
   );
 }

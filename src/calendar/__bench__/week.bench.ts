@@ -26,6 +26,7 @@ const schedule: ScheduleEventRow[] = COURSES.map((course, i) => ({
   subtitle: null,
   weekdays: i % 2 ? [2, 4] : [1, 3, 5],
   on_date: null,
+  starts_on: null,
   ends_on: null,
   start_time: `${String(8 + i).padStart(2, '0')}:00:00`,
   end_time: `${String(8 + i).padStart(2, '0')}:50:00`,

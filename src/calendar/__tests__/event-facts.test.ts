@@ -10,6 +10,7 @@ function event(over: Partial<ScheduleEventRow>): ScheduleEventRow {
     subtitle: null,
     weekdays: [2, 4],
     on_date: null,
+    starts_on: null,
     ends_on: null,
     start_time: '10:00:00',
     end_time: '10:50:00',

@@ -30,6 +30,7 @@ function event(over: Partial<ScheduleEventRow> = {}): ScheduleEventRow {
     subtitle: 'Dr. Okafor',
     weekdays: [2, 4],
     on_date: null,
+    starts_on: null,
     ends_on: null,
     start_time: '10:00:00',
     end_time: '10:50:00',
@@ -167,7 +168,7 @@ describe('with the local backend', () => {
           end_time: '09:50',
         })
         .select(
-          'id, kind, title, subtitle, weekdays, on_date, ends_on, start_time, end_time, location',
+          'id, kind, title, subtitle, weekdays, on_date, starts_on, ends_on, start_time, end_time, location',
         )
         .single<ScheduleEventRow>(),
     );

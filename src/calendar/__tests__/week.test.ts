@@ -13,6 +13,7 @@ function event(over: Partial<ScheduleEventRow>): ScheduleEventRow {
     subtitle: null,
     weekdays: [1, 3, 5],
     on_date: null,
+    starts_on: null,
     ends_on: null,
     start_time: '14:00:00',
     end_time: '15:15:00',
@@ -129,6 +130,18 @@ test('a class that ends mid-week meets up to and including its last day', () => 
     '2025-12-15',
     '2025-12-17',
   ]);
+});
+
+test('a class whose term starts mid-week meets from its first day on, and not at all the week before', () => {
+  const term = event({ weekdays: [1, 3, 5], starts_on: '2025-12-17' });
+  expect(
+    week({ schedule: [term] })
+      .filter((d) => d.items.length > 0)
+      .map((d) => d.date),
+  ).toEqual(['2025-12-17', '2025-12-19']);
+  expect(week({ schedule: [term], weekStart: '2025-12-07' }).some((d) => d.items.length > 0)).toBe(
+    false,
+  );
 });
 
 test('tasks show on their due day with their folder; tasks of other weeks are left out', () => {

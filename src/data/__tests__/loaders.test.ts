@@ -126,7 +126,11 @@ test("loadSchedule: the user's own events by start time, with exactly the shared
   must(
     await ann.client
       .from('schedule_events')
-      .insert([event('CHEM 101', '13:00'), event('ART 200', '08:30'), event('MATH 150', '10:15')]),
+      .insert([
+        event('CHEM 101', '13:00'),
+        event('ART 200', '08:30'),
+        { ...event('MATH 150', '10:15'), starts_on: '2031-01-21' },
+      ]),
   );
   must(
     await ann.client.from('schedule_events').insert({
@@ -149,11 +153,15 @@ test("loadSchedule: the user's own events by start time, with exactly the shared
     subtitle: null,
     weekdays: [],
     on_date: '2031-05-04',
+    starts_on: null,
     ends_on: null,
     start_time: '09:00:00',
     end_time: '11:00:00',
     location: '',
   });
+
+  // A class read with its term's first day meets from then on only.
+  expect(events[2]?.starts_on).toBe('2031-01-21');
 
   await actAs(ben);
   expect((await loadSchedule()).map((row) => row.title)).toEqual(['BIO 110']);

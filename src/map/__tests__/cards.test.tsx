@@ -40,6 +40,7 @@ const EVENT: ScheduleEventRow = {
   subtitle: null,
   weekdays: [3],
   on_date: null,
+  starts_on: null,
   ends_on: null,
   start_time: '10:00:00',
   end_time: '10:50:00',

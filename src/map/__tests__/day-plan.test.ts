@@ -46,6 +46,7 @@ function event(
     subtitle: null,
     weekdays: [weekdayOf(TODAY)],
     on_date: null,
+    starts_on: null,
     ends_on: null,
     start_time: start,
     end_time: end,

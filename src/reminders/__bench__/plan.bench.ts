@@ -48,6 +48,7 @@ function events(): PlanEvent[] {
       title: exam ? `Final exam ${i}` : `CSCE ${100 + i}: Topics LEC 50${i % 10}`,
       weekdays: exam ? [] : [pick([1, 2, 3]), pick([3, 4, 5])],
       on_date: exam ? addDays(TODAY, Math.floor(random() * 14)) : null,
+      starts_on: null,
       ends_on: null,
       start_time: clockTime(start),
       end_time: clockTime(start + 50),

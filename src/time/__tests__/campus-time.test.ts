@@ -316,12 +316,18 @@ describe('formatDay', () => {
 });
 
 describe('meetsOn', () => {
-  const mondayWednesday = (ends_on: string | null): MeetingPattern => ({
+  const mondayWednesday = (
+    ends_on: string | null,
+    starts_on: string | null = null,
+  ): MeetingPattern => ({
     kind: 'class',
     weekdays: [1, 3],
     on_date: null,
+    starts_on,
     ends_on,
   });
+  // A spring term, Jan 19 to May 14, 2026, read in over the winter break.
+  const spring = mondayWednesday('2026-05-14', '2026-01-19');
 
   test.each([
     ['a class on a Monday before its last day', mondayWednesday('2025-12-12'), '2025-12-08', true],
@@ -331,6 +337,25 @@ describe('meetsOn', () => {
     ['a class without an end, on a Monday years ahead', mondayWednesday(null), '2031-06-02', true],
     ['a class without an end, on a Wednesday long ago', mondayWednesday(null), '2019-01-02', true],
     ['a class without an end, on a Friday', mondayWednesday(null), '2025-12-12', false],
+    ['a term class on a Monday of winter break', spring, '2026-01-05', false],
+    ["a term class on New Year's Day's week, a Wednesday", spring, '2025-12-31', false],
+    ['a term class on its first day', spring, '2026-01-19', true],
+    ['a term class on the Wednesday after its first day', spring, '2026-01-21', true],
+    ['a term class on its last Wednesday', spring, '2026-05-13', true],
+    ['a term class on a Monday after its last day', spring, '2026-05-18', false],
+    ['a term class on a Tuesday of its term', spring, '2026-01-20', false],
+    [
+      'a class with a first day but no end, years ahead',
+      mondayWednesday(null, '2026-01-19'),
+      '2031-06-02',
+      true,
+    ],
+    [
+      'a class with a first day but no end, the Monday before',
+      mondayWednesday(null, '2026-01-19'),
+      '2026-01-12',
+      false,
+    ],
     [
       'a class with no weekdays at all',
       { ...mondayWednesday(null), weekdays: null },
@@ -345,6 +370,7 @@ describe('meetsOn', () => {
     kind: 'exam',
     weekdays: [1, 2, 3, 4, 5],
     on_date: '2025-12-16',
+    starts_on: null,
     ends_on: null,
   };
 
