@@ -16,8 +16,10 @@ export const FOLDER_TYPE = 'application/vnd.google-apps.folder';
 /** Drive wants every chunk but the last to be a multiple of 256 KiB. */
 export const CHUNK_SIZE = 8_388_608;
 export const ROOT_FOLDERS = ['Keldra', 'Courses'] as const;
-/** Beyond this a buffer is a whole chunk at once. */
-const GROWN_BUFFER_LIMIT = 262_144;
+/** Chunk buffers one uploader holds at most: one for each upload that may run at once. */
+export const CHUNK_SLOTS = 6;
+/** The bytes of body one uploader holds at once, over all its uploads. */
+export const UPLOAD_BUDGET = CHUNK_SLOTS * CHUNK_SIZE;
 /** The app's private property holding the version of what a file holds. */
 export const VERSION_PROPERTY = 'keldraVersion';
 /**
@@ -60,6 +62,10 @@ export type DriveOptions = {
   onUnauthorized?: () => unknown;
   onProgress?: (path: string, sent: number) => void;
   fetch: HttpClient;
+  /** The bytes of body held at once, over all uploads; `UPLOAD_BUDGET` unless given. */
+  budget?: number;
+  /** Makes a chunk buffer; a plain allocation unless given. */
+  allocate?: (size: number) => Uint8Array<ArrayBuffer>;
   /** Waits between retries; a timer unless given. */
   wait?: (ms: number) => Promise<void>;
   apiBase?: string;
@@ -79,6 +85,62 @@ export type ByteSource = {
 };
 
 export type UploadBody = string | ArrayBuffer | ArrayBufferView | ByteSource;
+
+/**
+ * The bytes that one upload of `size` bytes holds at once: its size up to one chunk; a whole
+ * chunk when the size is not known.
+ */
+export function heldFor(size: number | null | undefined): number {
+  if (size === null || size === undefined || !Number.isFinite(size) || size < 0) return CHUNK_SIZE;
+  return Math.min(Math.max(Math.ceil(size), 1), CHUNK_SIZE);
+}
+
+type Hold = { bytes: number; buffer: Uint8Array<ArrayBuffer> | null };
+
+/**
+ * The body memory of one uploader: every upload holds its share of the budget while it sends,
+ * in turn of asking, so a small file takes only its own size and a big one waits until a whole
+ * chunk is free. Whole-chunk buffers are kept and handed out again, so a run with many large
+ * files holds the same few buffers instead of leaving one behind for the collector each time.
+ */
+function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayBuffer>) {
+  const free: Uint8Array<ArrayBuffer>[] = [];
+  const waiting: { bytes: number; start: () => void }[] = [];
+  let held = 0;
+
+  function wake(): void {
+    // In turn: a big upload first in line is not overtaken by small ones for ever.
+    while (waiting.length > 0 && held + waiting[0]!.bytes <= Math.max(budget, waiting[0]!.bytes)) {
+      const next = waiting.shift()!;
+      held += next.bytes;
+      next.start();
+    }
+  }
+
+  /** Waits for `bytes` of the budget; with `buffer`, also hands out a buffer of that size. */
+  async function take(bytes: number, buffer: boolean): Promise<Hold> {
+    // A hold larger than the budget waits until it is alone.
+    if (waiting.length === 0 && held + bytes <= Math.max(budget, held === 0 ? bytes : 0)) {
+      held += bytes;
+    } else {
+      await new Promise<void>((start) => {
+        waiting.push({ bytes, start });
+        wake();
+      });
+    }
+    if (!buffer) return { bytes, buffer: null };
+    const whole = bytes === CHUNK_SIZE;
+    return { bytes, buffer: (whole ? free.pop() : undefined) ?? allocate(bytes) };
+  }
+
+  function give(hold: Hold): void {
+    if (hold.buffer?.byteLength === CHUNK_SIZE) free.push(hold.buffer);
+    held -= hold.bytes;
+    wake();
+  }
+
+  return { take, give };
+}
 
 export type SyncItem = {
   /** The item's own key ("note:…", "file:…"), kept on the Drive file. */
@@ -239,7 +301,10 @@ export function createDrive(options: DriveOptions) {
     apiBase = DRIVE_API_BASE,
     uploadBase = DRIVE_UPLOAD_BASE,
     wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    budget = UPLOAD_BUDGET,
+    allocate = (size: number) => new Uint8Array(size),
   } = options;
+  const pool = chunkPool(budget, allocate);
   /** One lookup per folder key, shared by every upload of the run. */
   const lookups = new Map<string, Promise<string>>();
 
@@ -493,6 +558,13 @@ export function createDrive(options: DriveOptions) {
     }
   }
 
+  /** Sends one whole chunk that is not the last; Drive must answer 308. */
+  async function sendWhole(session: string, start: number, bytes: Uint8Array<ArrayBuffer>) {
+    const chunk = await sendChunk(session, start, bytes, null);
+    await drain(chunk);
+    if (chunk.status !== 308) throw failure(chunk.status);
+  }
+
   async function send(
     path: string,
     body: UploadBody | Promise<UploadBody>,
@@ -502,6 +574,7 @@ export function createDrive(options: DriveOptions) {
     lookedUp: boolean,
     restarted: boolean,
     key: string | null,
+    size: number | null,
   ): Promise<{ id: string; version?: string }> {
     let id = existingId;
     let res;
@@ -552,7 +625,7 @@ export function createDrive(options: DriveOptions) {
     // The file behind a saved id was deleted in Drive: search by path again, once. A search that
     // still finds the deleted file would otherwise start over for ever.
     if (res.status === 404 && id && !restarted) {
-      return send(path, body, contentType, null, version, false, true, key);
+      return send(path, body, contentType, null, version, false, true, key, size);
     }
     if (res.status === 401) await onUnauthorized();
     const session = res.headers.get('location');
@@ -563,43 +636,67 @@ export function createDrive(options: DriveOptions) {
         : failure(res.status);
     }
 
-    const pieces = piecesOf(await body);
-    let buffer: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+    const resolved = await body;
+    const pieces = piecesOf(resolved);
+    // A body in one piece (a note) is sent from its own bytes, a chunk at a time; a stream is
+    // copied into a buffer of its size, or of a whole chunk when it is larger or of no known size.
+    let hold: Hold | null = null;
     let filled = 0;
     let sent = 0;
+    let last: HttpResponse;
     try {
-      for (let piece = await pieces.next(); piece; piece = await pieces.next()) {
-        for (let at = 0; at < piece.byteLength;) {
-          const take = Math.min(CHUNK_SIZE - filled, piece.byteLength - at);
-          if (buffer.byteLength < filled + take) {
-            // Grown as needed, so a short note never holds a whole chunk's memory; past a
-            // note's size it goes straight to a whole chunk, so a large file leaves no trail of
-            // half-size buffers behind for the collector.
-            const wanted = Math.max(filled + take, buffer.byteLength * 2);
-            const grown = new Uint8Array(wanted > GROWN_BUFFER_LIMIT ? CHUNK_SIZE : wanted);
-            grown.set(buffer.subarray(0, filled));
-            buffer = grown;
-          }
-          buffer.set(piece.subarray(at, at + take), filled);
-          filled += take;
-          at += take;
-          if (filled === CHUNK_SIZE) {
-            const chunk = await sendChunk(session, sent, buffer, null);
-            await drain(chunk);
-            if (chunk.status !== 308) throw failure(chunk.status);
-            sent += filled;
-            filled = 0;
-            onProgress(path, sent);
+      if (streamOf(resolved) === null) {
+        const piece = (await pieces.next()) ?? new Uint8Array(0);
+        hold = await pool.take(heldFor(piece.byteLength), false);
+        while (piece.byteLength - sent >= CHUNK_SIZE) {
+          await sendWhole(
+            session,
+            sent,
+            piece.subarray(sent, sent + CHUNK_SIZE) as Uint8Array<ArrayBuffer>,
+          );
+          sent += CHUNK_SIZE;
+          onProgress(path, sent);
+        }
+        filled = piece.byteLength - sent;
+        last = await sendChunk(
+          session,
+          sent,
+          piece.subarray(sent) as Uint8Array<ArrayBuffer>,
+          piece.byteLength,
+        );
+      } else {
+        hold = await pool.take(heldFor(size), true);
+        const buffer = hold.buffer!;
+        for (let piece = await pieces.next(); piece; piece = await pieces.next()) {
+          for (let at = 0; at < piece.byteLength;) {
+            if (filled === buffer.byteLength) {
+              // Only a stream longer than its size gets here: what it said is not what it is.
+              throw new DriveError(
+                'The file was larger than Canvas said; it is tried again next time.',
+              );
+            }
+            const take = Math.min(buffer.byteLength - filled, piece.byteLength - at);
+            buffer.set(piece.subarray(at, at + take), filled);
+            filled += take;
+            at += take;
+            if (filled === CHUNK_SIZE) {
+              await sendWhole(session, sent, buffer);
+              sent += filled;
+              filled = 0;
+              onProgress(path, sent);
+            }
           }
         }
+        last = await sendChunk(session, sent, buffer.subarray(0, filled), sent + filled);
       }
     } catch (error) {
       pieces.cancel();
       throw error;
+    } finally {
+      if (hold) pool.give(hold);
     }
 
     const total = sent + filled;
-    const last = await sendChunk(session, sent, buffer.subarray(0, filled), total);
     if (!isSuccess(last.status)) {
       await drain(last);
       throw failure(last.status);
@@ -624,8 +721,9 @@ export function createDrive(options: DriveOptions) {
     version?: string | number | null,
     lookedUp = false,
     key: string | null = null,
+    size: number | null = null,
   ): Promise<string> {
-    return uploadItem(path, body, contentType, existingId, version, lookedUp, key).then(
+    return uploadItem(path, body, contentType, existingId, version, lookedUp, key, size).then(
       (result) => result.id,
     );
   }
@@ -638,13 +736,24 @@ export function createDrive(options: DriveOptions) {
     version: string | number | null | undefined,
     lookedUp: boolean,
     key: string | null,
+    size: number | null | undefined,
   ): Promise<{ id: string; version?: string }> {
     // A download that fails while the session starts is reported when the body is read, not
     // as a rejection that nobody handles yet.
     if (typeof (body as Partial<Promise<unknown>>).then === 'function') {
       Promise.resolve(body).catch(() => undefined);
     }
-    return send(path, body, contentType, existingId ?? null, version, lookedUp, false, key);
+    return send(
+      path,
+      body,
+      contentType,
+      existingId ?? null,
+      version,
+      lookedUp,
+      false,
+      key,
+      size ?? null,
+    );
   }
 
   /**
@@ -656,7 +765,16 @@ export function createDrive(options: DriveOptions) {
     { key = null, version, size, existingId, makeBody, mimeType }: SyncItem,
   ): Promise<{ id: string; uploaded: boolean; version?: string }> {
     if (existingId) {
-      const sent = await uploadItem(path, makeBody(), mimeType, existingId, version, false, key);
+      const sent = await uploadItem(
+        path,
+        makeBody(),
+        mimeType,
+        existingId,
+        version,
+        false,
+        key,
+        size,
+      );
       return { ...sent, uploaded: true };
     }
     const found = await find(path, key);
@@ -675,6 +793,7 @@ export function createDrive(options: DriveOptions) {
       version,
       true,
       key,
+      size,
     );
     return { ...sent, uploaded: true };
   }

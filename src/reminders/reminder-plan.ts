@@ -66,8 +66,15 @@ function walkMinutes(step: TripStep): number {
   return step.mode === 'walk' && typeof minutes === 'number' ? minutes : 0;
 }
 
+/**
+ * Where the groups put their reminders: `at` first, the reminder made only when asked, so a
+ * reminder that is never kept is never formatted.
+ */
+export type Sink = (at: number, make: () => PlannedReminder) => void;
+
 type Context = {
   input: PlanInput;
+  offer: Sink;
   open: OpenTask[];
   /** The due moment of each open task, in the same order. */
   due: number[];
@@ -75,11 +82,10 @@ type Context = {
   clock: CampusClock;
 };
 
-function leaveReminders({ input }: Context): PlannedReminder[] {
-  if (!input.on['notify-leave'] || !input.homeSet) return [];
+function leaveReminders({ input, offer }: Context): void {
+  if (!input.on['notify-leave'] || !input.homeSet) return;
   const byId = new Map(input.schedule.map((event) => [event.id, event]));
   const classBefore = classBeforeFinder(input.schedule);
-  const made: PlannedReminder[] = [];
   for (const { event_id, class_date, plan } of input.trips) {
     const event = byId.get(event_id);
     if (!event || !meetsOn(event, class_date)) continue;
@@ -87,53 +93,54 @@ function leaveReminders({ input }: Context): PlannedReminder[] {
     if (classBefore(event, class_date)) continue;
     const leaveAt = Date.parse(plan.leaveAt);
     if (!Number.isFinite(leaveAt)) continue;
-    const steps = plan.steps ?? [];
-    // Only "bus" counts as a bus here, whatever other rides the map draws.
-    const bus = steps.find(isBusStep);
-    let body: string;
-    if (bus) {
-      body = `Bus ${bus.line} from ${bus.from.name} at ${timeOfInstant(bus.departAt)}`;
-    } else {
-      const minutes = steps.reduce((sum, step) => sum + walkMinutes(step), 0);
-      body = `Walk ${minutes} min to ${placeOf(event.location)}`;
-    }
-    made.push({
-      at: leaveAt - LEAVE_LEAD_MS,
-      title: `Leave by ${timeOfInstant(leaveAt)} for ${shortTitle(event.title)}`,
-      body,
-      screen: 'map',
+    offer(leaveAt - LEAVE_LEAD_MS, () => {
+      const steps = plan.steps ?? [];
+      // Only "bus" counts as a bus here, whatever other rides the map draws.
+      const bus = steps.find(isBusStep);
+      let body: string;
+      if (bus) {
+        body = `Bus ${bus.line} from ${bus.from.name} at ${timeOfInstant(bus.departAt)}`;
+      } else {
+        const minutes = steps.reduce((sum, step) => sum + walkMinutes(step), 0);
+        body = `Walk ${minutes} min to ${placeOf(event.location)}`;
+      }
+      return {
+        at: leaveAt - LEAVE_LEAD_MS,
+        title: `Leave by ${timeOfInstant(leaveAt)} for ${shortTitle(event.title)}`,
+        body,
+        screen: 'map',
+      };
     });
   }
-  return made;
 }
 
-function taskReminders({ input, open, due: dueMoments }: Context): PlannedReminder[] {
-  if (!input.on['notify-due']) return [];
-  const made: PlannedReminder[] = [];
-  for (const [i, task] of open.entries()) {
+function taskReminders({ input, open, due: dueMoments, offer }: Context): void {
+  if (!input.on['notify-due']) return;
+  for (let i = 0; i < open.length; i++) {
+    const task = open[i]!;
     const due = dueMoments[i]!;
-    const time = formatTime(task.due_time || DAY_END_TIME);
-    made.push(
-      {
-        at: due - DUE_FIRST_LEAD_MS,
-        title: `Due tomorrow ${time}: ${task.title}`,
-        screen: 'tasks',
-      },
-      { at: due - DUE_SECOND_LEAD_MS, title: `Due at ${time}: ${task.title}`, screen: 'tasks' },
-    );
+    // Inline arrows: the texts are made only for the reminders kept.
+    offer(due - DUE_FIRST_LEAD_MS, () => ({
+      at: due - DUE_FIRST_LEAD_MS,
+      title: `Due tomorrow ${formatTime(task.due_time || DAY_END_TIME)}: ${task.title}`,
+      screen: 'tasks',
+    }));
+    offer(due - DUE_SECOND_LEAD_MS, () => ({
+      at: due - DUE_SECOND_LEAD_MS,
+      title: `Due at ${formatTime(task.due_time || DAY_END_TIME)}: ${task.title}`,
+      screen: 'tasks',
+    }));
   }
-  return made;
 }
 
-function morningBriefs({ input, open, days, clock }: Context): PlannedReminder[] {
-  if (!input.on['notify-brief']) return [];
+function morningBriefs({ input, open, days, clock, offer }: Context): void {
+  if (!input.on['notify-brief']) return;
   const dueOn = new Map<string, OpenTask[]>();
   for (const task of open) {
     const list = dueOn.get(task.due_date);
     if (list) list.push(task);
     else dueOn.set(task.due_date, [task]);
   }
-  const made: PlannedReminder[] = [];
   for (const day of days) {
     const classes = input.schedule.filter((event) => event.kind === 'class' && meetsOn(event, day));
     const tasks = dueOn.get(day) ?? [];
@@ -152,19 +159,18 @@ function morningBriefs({ input, open, days, clock }: Context): PlannedReminder[]
         .map((task) => task.title)
         .join(', ');
     }
-    made.push({
+    const reminder: PlannedReminder = {
       at: clock.at(day, BRIEF_TIME),
       title: parts.join(' · '),
       body,
       screen: first ? 'calendar' : 'tasks',
-    });
+    };
+    offer(reminder.at, () => reminder);
   }
-  return made;
 }
 
-function examReminders({ input, days, clock }: Context): PlannedReminder[] {
-  if (!input.on['notify-exams']) return [];
-  const made: PlannedReminder[] = [];
+function examReminders({ input, days, clock, offer }: Context): void {
+  if (!input.on['notify-exams']) return;
   // One day past the horizon: that day's evening-before reminder falls inside it.
   const examDays = [...days, addDays(days[days.length - 1]!, 1)];
   for (const day of examDays) {
@@ -173,33 +179,31 @@ function examReminders({ input, days, clock }: Context): PlannedReminder[] {
       const time = formatTime(exam.start_time);
       const body = exam.location.trim() ? shortLocation(exam.location) : undefined;
       const withBody = body === undefined ? {} : { body };
-      made.push(
-        {
-          at: clock.at(addDays(day, -1), EXAM_EVENING_TIME),
-          title: `Exam tomorrow ${time}: ${exam.title}`,
-          ...withBody,
-          screen: 'calendar',
-        },
-        {
-          at: clock.at(day, exam.start_time) - EXAM_SECOND_LEAD_MS,
-          title: `Exam at ${time}: ${exam.title}`,
-          ...withBody,
-          screen: 'calendar',
-        },
-      );
+      const evening: PlannedReminder = {
+        at: clock.at(addDays(day, -1), EXAM_EVENING_TIME),
+        title: `Exam tomorrow ${time}: ${exam.title}`,
+        ...withBody,
+        screen: 'calendar',
+      };
+      const before: PlannedReminder = {
+        at: clock.at(day, exam.start_time) - EXAM_SECOND_LEAD_MS,
+        title: `Exam at ${time}: ${exam.title}`,
+        ...withBody,
+        screen: 'calendar',
+      };
+      offer(evening.at, () => evening);
+      offer(before.at, () => before);
     }
   }
-  return made;
 }
 
-function overdueReminders({ input, open, due, days, clock }: Context): PlannedReminder[] {
-  if (!input.on['notify-overdue']) return [];
-  const made: PlannedReminder[] = [];
+function overdueReminders({ input, open, due, days, clock, offer }: Context): void {
+  if (!input.on['notify-overdue']) return;
   for (const day of days.slice(0, 2)) {
     const at = clock.at(day, OVERDUE_TIME);
     const late = open.filter((_, i) => due[i]! < at);
     if (late.length === 0) continue;
-    made.push({
+    offer(at, () => ({
       at,
       title: `${counted(late.length, 'task')} ${late.length === 1 ? 'is' : 'are'} overdue`,
       body: late
@@ -207,9 +211,87 @@ function overdueReminders({ input, open, due, days, clock }: Context): PlannedRe
         .map((task) => task.title)
         .join(', '),
       screen: 'tasks',
-    });
+    }));
   }
-  return made;
+}
+
+/** Runs every group, in their order, into `offer`. */
+function produce(input: PlanInput, now: number, offer: Sink): void {
+  const first = campusDate(now);
+  const clock = new CampusClock();
+  const open = input.tasks.filter(isOpen);
+  const context: Context = {
+    input,
+    offer,
+    open,
+    due: open.map((task) => clock.dueMoment(task)),
+    days: Array.from({ length: HORIZON_DAYS }, (_, i) => addDays(first, i)),
+    clock,
+  };
+  leaveReminders(context);
+  taskReminders(context);
+  morningBriefs(context);
+  examReminders(context);
+  overdueReminders(context);
+}
+
+type Kept = { at: number; order: number; make: () => PlannedReminder };
+
+/** Whether `a` goes after `b`: later, or as early and made later. */
+const after = (a: Kept, b: Kept) => a.at > b.at || (a.at === b.at && a.order > b.order);
+
+/**
+ * The `most` earliest of what is offered after `now`, kept in a max-heap (the latest kept on
+ * top), so a long task list is neither formatted nor sorted whole.
+ */
+function earliest(now: number, most: number) {
+  const heap: Kept[] = [];
+  let order = 0;
+
+  function down(from: number): void {
+    const item = heap[from]!;
+    let at = from;
+    for (;;) {
+      const left = 2 * at + 1;
+      if (left >= heap.length) break;
+      const right = left + 1;
+      const larger = right < heap.length && after(heap[right]!, heap[left]!) ? right : left;
+      if (!after(heap[larger]!, item)) break;
+      heap[at] = heap[larger]!;
+      at = larger;
+    }
+    heap[at] = item;
+  }
+
+  function up(from: number): void {
+    const item = heap[from]!;
+    let at = from;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!after(item, heap[parent]!)) break;
+      heap[at] = heap[parent]!;
+      at = parent;
+    }
+    heap[at] = item;
+  }
+
+  const offer: Sink = (at, make) => {
+    if (!(at > now) || most <= 0) return;
+    if (heap.length < most) {
+      heap.push({ at, order: order++, make });
+      up(heap.length - 1);
+      return;
+    }
+    // Made later than everything kept, so it loses a tie with the latest kept one.
+    if (at >= heap[0]!.at) return;
+    heap[0] = { at, order: order++, make };
+    down(0);
+  };
+
+  const result = () =>
+    heap.sort((a, b) => a.at - b.at || a.order - b.order).map((kept) => kept.make());
+
+  return { offer, result };
 }
 
 /**
@@ -217,23 +299,18 @@ function overdueReminders({ input, open, due, days, clock }: Context): PlannedRe
  * strictly later than `now`, by time (equal times in the order above), at most 60.
  */
 export function planReminders(input: PlanInput, now: number = Date.now()): PlannedReminder[] {
-  const first = campusDate(now);
-  const clock = new CampusClock();
-  const open = input.tasks.filter(isOpen);
-  const context: Context = {
-    input,
-    open,
-    due: open.map((task) => clock.dueMoment(task)),
-    days: Array.from({ length: HORIZON_DAYS }, (_, i) => addDays(first, i)),
-    clock,
-  };
-  const all = [
-    ...leaveReminders(context),
-    ...taskReminders(context),
-    ...morningBriefs(context),
-    ...examReminders(context),
-    ...overdueReminders(context),
-  ];
+  const kept = earliest(now, MAX_REMINDERS);
+  produce(input, now, kept.offer);
+  return kept.result();
+}
+
+/**
+ * The same plan made the plain way: every reminder formatted, all of them sorted. Slower on a
+ * long task list; what `planReminders` is checked against.
+ */
+export function planEveryReminder(input: PlanInput, now: number = Date.now()): PlannedReminder[] {
+  const all: PlannedReminder[] = [];
+  produce(input, now, (_, make) => all.push(make()));
   // The sort is stable, so equal times keep the order in which they were made.
   return all
     .filter((reminder) => reminder.at > now)

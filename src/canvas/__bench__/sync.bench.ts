@@ -1,8 +1,13 @@
-// Memory of a sync run: a course with a 100 MiB file, alone and beside six more large files so
-// that six uploads run at once. Each upload holds one 8 MiB chunk buffer, so a run should hold
-// at most six of them however large the files. Canvas and Drive are the loopback fakes, in a
-// process of their own so that their memory stays out of the figures (Drive keeps only sizes and
-// checksums). Run with `npx tsx src/canvas/__bench__/sync.bench.ts`.
+// Memory and speed of a sync run: a course with a 100 MiB file, alone and beside six more large
+// files so that six uploads run at once, on the phone's path (a client that hands the bytes on
+// as they are) and on the nightly path (the app's own client in the background, here Node's
+// fetch, with the nightly size limit). The run holds at most six 8 MiB chunk buffers however
+// large the files, so the process's peak RSS should stay under six chunks + 60 MiB for the
+// runtime itself. Each row is set against a raw copy of the same files through the same fakes
+// (the download piped straight into the upload, as many at once), in the same run. Canvas and
+// Drive are the loopback fakes, in a process of their own so that their memory stays out of
+// the figures (Drive keeps only sizes and checksums).
+// Run with `npx tsx src/canvas/__bench__/sync.bench.ts`.
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -14,11 +19,16 @@ import { runInNewContext } from 'node:vm';
 
 import { printTable, type Cell } from '../../../bench/table';
 import type { FakeCanvasData, FakeFile } from '../../../backend/testing/fakes/canvas';
-import { CHUNK_SIZE } from '../drive';
+import { CHUNK_SLOTS, CHUNK_SIZE } from '../drive';
 import type { HttpClient, HttpResponse } from '../http';
-import { UPLOADS_AT_ONCE, createSyncRun, type DoneMessage } from '../sync-run';
+import { createSyncRun, type DoneMessage } from '../sync-run';
 
 const MiB = 1024 * 1024;
+/** What the nightly task passes as `maxFileSize` (its module needs the phone to load). */
+const NIGHTLY_MAX_FILE_SIZE = 50 * MiB;
+/** The runtime's own share of the bound: Node, tsx and the loaded modules. */
+const RUNTIME_ALLOWANCE = 60 * MiB;
+const RSS_BOUND = CHUNK_SLOTS * CHUNK_SIZE + RUNTIME_ALLOWANCE;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -114,7 +124,74 @@ const plainClient: HttpClient = (url, request = {}) =>
     req.end(bytes);
   });
 
-async function measure(title: string, files: FakeFile[], base: HttpClient): Promise<Cell[]> {
+/**
+ * The raw copy: each file's download piped straight into one upload of the whole file through
+ * the same fakes, with as many at once as the run allows; gives the time in ms.
+ */
+async function rawCopy(fakes: Fakes, files: FakeFile[]): Promise<number> {
+  const copy = async (file: FakeFile) => {
+    const size = file.size ?? 0;
+    const start = await fetch(`${fakes.uploadBase}/files?uploadType=resumable`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${fakes.token}`,
+        'Content-Type': 'application/json',
+        'X-Upload-Content-Type': 'application/octet-stream',
+      },
+      body: JSON.stringify({ name: `raw-${file.id}` }),
+    });
+    await start.text();
+    const session = start.headers.get('location');
+    if (!session) throw new Error(`the raw copy got no session (${start.status})`);
+    await new Promise<void>((resolve, reject) => {
+      const download = httpRequest(
+        `${fakes.canvas}/files/${file.id}/download?download_frd=1&verifier=v1x${file.id}`,
+        { headers: { Cookie: fakes.cookie } },
+        (res) => {
+          const put = httpRequest(
+            session,
+            {
+              method: 'PUT',
+              headers: {
+                'content-length': String(size),
+                'content-range': `bytes 0-${size - 1}/${size}`,
+              },
+            },
+            (answer) => {
+              answer.resume();
+              answer.on('end', () =>
+                answer.statusCode === 200 || answer.statusCode === 201
+                  ? resolve()
+                  : reject(new Error(`the raw copy was answered ${answer.statusCode}`)),
+              );
+            },
+          );
+          put.on('error', reject);
+          res.pipe(put);
+        },
+      );
+      download.on('error', reject);
+      download.end();
+    });
+  };
+  const queue = [...files];
+  const began = performance.now();
+  await Promise.all(
+    Array.from({ length: Math.min(CHUNK_SLOTS, files.length) }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) await copy(next);
+    }),
+  );
+  return performance.now() - began;
+}
+
+const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
+async function measure(
+  title: string,
+  files: FakeFile[],
+  base: HttpClient,
+  maxFileSize?: number,
+): Promise<Cell[]> {
   const fakes = await startFakes({
     courses: [
       {
@@ -130,10 +207,7 @@ async function measure(title: string, files: FakeFile[], base: HttpClient): Prom
   const uploadBase = fakes.uploadBase;
   const sessions = new Set<string>();
   let mostAtOnce = 0;
-  let kept = () => undefined as void;
   const client: HttpClient = async (url, request = {}) => {
-    // Each chunk about to go: every upload under way holds its buffer now.
-    if (request.method === 'PUT') kept();
     const own = new URL(url).origin === canvasOrigin;
     const res = await base(url, {
       ...request,
@@ -154,11 +228,7 @@ async function measure(title: string, files: FakeFile[], base: HttpClient): Prom
     const before = process.memoryUsage();
     let peakRss = before.rss;
     let peakBuffers = before.arrayBuffers;
-    let peakLive = 0;
-    kept = () => {
-      gc();
-      peakLive = Math.max(peakLive, process.memoryUsage().arrayBuffers - before.arrayBuffers);
-    };
+    // Sampled without forcing collections: the figure is what the phone would see.
     const sampler = setInterval(() => {
       const now = process.memoryUsage();
       peakRss = Math.max(peakRss, now.rss);
@@ -175,26 +245,39 @@ async function measure(title: string, files: FakeFile[], base: HttpClient): Prom
       (message) => {
         if (message.type === 'done') done = message;
       },
-      { token: fakes.token, saved: {}, choices: {}, includeInbox: false },
+      {
+        token: fakes.token,
+        saved: {},
+        choices: {},
+        includeInbox: false,
+        ...(maxFileSize === undefined ? {} : { maxFileSize }),
+      },
     );
     const ms = performance.now() - start;
     clearInterval(sampler);
+    // After the run, so that its memory does not count in the run's figures.
+    const rawMs = await rawCopy(fakes, files);
     const result = done as DoneMessage | null;
-    if (!result || result.error || result.failed.length > 0) {
+    if (!result || result.error || result.failed.length > 0 || result.skipped) {
       throw new Error(`the run did not finish cleanly: ${JSON.stringify(result)}`);
     }
     const total = files.reduce((sum, f) => sum + (f.size ?? 0), 0);
+    const rate = (total / MiB / ms) * 1000;
+    const rawRate = (total / MiB / rawMs) * 1000;
     return [
       title,
       `${(total / MiB).toFixed(0)} MiB`,
       mostAtOnce,
-      `${(peakLive / MiB).toFixed(1)} MiB`,
-      `${(peakLive / mostAtOnce / MiB).toFixed(1)} MiB`,
-      `${((mostAtOnce * CHUNK_SIZE) / MiB).toFixed(0)} MiB`,
-      `${((peakBuffers - before.arrayBuffers) / MiB).toFixed(1)} MiB`,
-      `${((peakRss - before.rss) / MiB).toFixed(1)} MiB`,
-      `${(ms / 1000).toFixed(1)} s`,
-      `${((total / MiB / ms) * 1000).toFixed(0)} MiB/s`,
+      mib(peakBuffers - before.arrayBuffers),
+      mib(before.rss),
+      mib(peakRss),
+      mib(peakRss - before.rss),
+      mib(RSS_BOUND),
+      peakRss <= RSS_BOUND ? 'within' : 'OVER',
+      `${(ms / 1000).toFixed(2)} s`,
+      `${rate.toFixed(0)} MiB/s`,
+      `${rawRate.toFixed(0)} MiB/s`,
+      (rate / rawRate).toFixed(2),
     ];
   } finally {
     await fakes.stop();
@@ -207,32 +290,63 @@ async function main() {
     file(10, 'lecture.mp4', 100 * MiB),
     ...Array.from({ length: 6 }, (_, i) => file(20 + i, `week-${i + 1}.mp4`, 24 * MiB)),
   ];
-  const nodeFetch = fetch as unknown as HttpClient;
-  const rows = [
-    await measure('one 100 MiB file', alone, plainClient),
-    await measure('100 MiB beside six of 24 MiB', beside, plainClient),
-    await measure('one 100 MiB file, Node fetch', alone, nodeFetch),
-    await measure('100 MiB beside six, Node fetch', beside, nodeFetch),
+  // The nightly limit leaves the 100 MiB file for the screen; the largest one it copies.
+  const night = [
+    file(10, 'lecture.mp4', NIGHTLY_MAX_FILE_SIZE),
+    ...Array.from({ length: 6 }, (_, i) => file(20 + i, `week-${i + 1}.mp4`, 24 * MiB)),
   ];
+  const nodeFetch = fetch as unknown as HttpClient;
+  const runs: Record<string, () => Promise<Cell[]>> = {
+    "phone's path: one 100 MiB file": () =>
+      measure("phone's path: one 100 MiB file", alone, plainClient),
+    "phone's path: 100 MiB beside six of 24": () =>
+      measure("phone's path: 100 MiB beside six of 24", beside, plainClient),
+    'nightly path: one 50 MiB file': () =>
+      measure('nightly path: one 50 MiB file', night.slice(0, 1), nodeFetch, NIGHTLY_MAX_FILE_SIZE),
+    'nightly path: 50 MiB beside six of 24': () =>
+      measure('nightly path: 50 MiB beside six of 24', night, nodeFetch, NIGHTLY_MAX_FILE_SIZE),
+  };
+  const one = process.argv[2];
+  if (one !== undefined) {
+    const run = runs[one];
+    if (!run) throw new Error(`no run named ${one}`);
+    process.stdout.write(`${JSON.stringify(await run())}\n`);
+    return;
+  }
+  // Each run in a fresh process: RSS never shrinks, so one run's garbage would count in the next.
+  const rows: Cell[][] = [];
+  for (const name of Object.keys(runs)) {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, name], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (piece: Buffer) => (out += piece.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (code !== 0) throw new Error(`the run "${name}" ended with ${code}`);
+    rows.push(JSON.parse(out.trim().split('\n').pop()!) as Cell[]);
+  }
   printTable(
-    'Sync run memory (course files streamed from Canvas into 8 MiB chunks)',
+    'Sync run memory and speed (course files streamed from Canvas into 8 MiB chunks)',
     [
-      'course',
+      'run',
       'files',
       'uploads at once',
-      'peak kept buffers',
-      'per upload',
-      'chunk buffers',
       'peak buffers',
+      'rss at start',
       'peak rss',
+      'rise',
+      'rss bound',
+      '',
       'time',
       'rate',
+      'raw copy',
+      'of raw',
     ],
     rows,
     [
-      `At most ${UPLOADS_AT_ONCE} uploads run at once, each holding one ${CHUNK_SIZE / MiB} MiB chunk buffer: "chunk buffers" is that bound for the uploads measured.`,
-      '"peak kept buffers" is the byte memory left after a garbage collection (the chunks, the download pieces in flight, and buffers V8 has not yet swept); "peak buffers" and "peak rss" include garbage not yet collected, all above the start.',
-      "With Node's own fetch each chunk in flight is copied twice more by fetch itself (16 MiB per upload), outside the run's reach.",
+      `"rss bound" is ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB + ${RUNTIME_ALLOWANCE / MiB} MiB for the runtime; "peak rss" is the whole process's, sampled every 5 ms without forced collections; "peak buffers" is the byte memory above the start.`,
+      '"raw copy" pipes each download straight into one upload through the same fakes, as many at once; "of raw" is the run\'s rate against it.',
+      "The phone's path hands the bytes on as they are, as the web view and the phone's client do; the nightly path here is Node's fetch, which copies each chunk it sends.",
     ],
   );
 }

@@ -238,6 +238,143 @@ describe('resumable uploads', () => {
   });
 });
 
+describe('body memory', () => {
+  /**
+   * The uploader with a budget of `chunks` whole chunks, counting the buffers it makes and the
+   * chunk bytes on their way to Drive at once.
+   */
+  function counted(chunks: number) {
+    const made: number[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const client: HttpClient = async (url, request = {}) => {
+      const bytes = request.method === 'PUT' ? (request.body?.length ?? 0) : 0;
+      inFlight += bytes;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      try {
+        return await fetch(url, request as RequestInit);
+      } finally {
+        inFlight -= bytes;
+      }
+    };
+    const client_ = uploader({
+      fetch: client,
+      budget: chunks * CHUNK_SIZE,
+      allocate: (size) => {
+        made.push(size);
+        return new Uint8Array(size);
+      },
+    });
+    return { ...client_, made, mostInFlight: () => mostInFlight };
+  }
+
+  test('large streams share one buffer per slot of the budget, and arrive whole', async () => {
+    const drive_ = counted(2);
+    const sizes = [CHUNK_SIZE + 11, 2 * CHUNK_SIZE + 3, CHUNK_SIZE, 3 * MiB + 1, CHUNK_SIZE + 1];
+    const ids = await Promise.all(
+      sizes.map((size, i) =>
+        drive_.upload(
+          `MATH 221/Files/big-${i}.bin`,
+          streamed(bytes(size, i), [1_000_003, 65_536]),
+          'application/octet-stream',
+          null,
+          null,
+          false,
+          null,
+          // The last one does not say its size: it takes a whole chunk too.
+          i === sizes.length - 1 ? null : size,
+        ),
+      ),
+    );
+    ids.forEach((id, i) => expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(sizes[i]!, i))));
+    // Five large uploads, two chunks of budget: two whole buffers made, used again and again;
+    // the 3 MiB file got one of its own size.
+    expect(drive_.made.filter((size) => size === CHUNK_SIZE)).toHaveLength(2);
+    expect(drive_.made.filter((size) => size !== CHUNK_SIZE)).toEqual([3 * MiB + 1]);
+    expect(drive_.mostInFlight()).toBeLessThanOrEqual(2 * CHUNK_SIZE);
+  });
+
+  test('a file larger than the whole budget still goes, a chunk at a time', async () => {
+    const drive_ = counted(1);
+    const size = 2 * CHUNK_SIZE + 7;
+    const [streamedId, textId] = await Promise.all([
+      drive_.upload(
+        'MATH 221/Files/huge.bin',
+        streamed(bytes(size), [3 * MiB]),
+        'application/octet-stream',
+        null,
+        null,
+        false,
+        null,
+        size,
+      ),
+      // One piece larger than the budget: sent from its own bytes, never copied into a buffer.
+      drive_.upload('MATH 221/Files/huge.txt', bytes(size, 3), 'application/octet-stream'),
+    ]);
+    expect(drive.files.get(streamedId)!.md5Checksum).toBe(md5(bytes(size)));
+    expect(drive.files.get(textId)!.md5Checksum).toBe(md5(bytes(size, 3)));
+    expect(drive_.made).toEqual([CHUNK_SIZE]);
+    expect(drive_.mostInFlight()).toBeLessThanOrEqual(CHUNK_SIZE);
+  });
+
+  test('small files take their own size of the budget, and a big one waits for room', async () => {
+    const drive_ = counted(1);
+    const order: string[] = [];
+    const client = drive_;
+    const small = (i: number) =>
+      client
+        .upload(
+          `MATH 221/Files/small-${i}.bin`,
+          streamed(bytes(1000, i), [300]),
+          'application/octet-stream',
+          null,
+          null,
+          false,
+          null,
+          1000,
+        )
+        .then(() => order.push(`small ${i}`));
+    const big = client
+      .upload(
+        'MATH 221/Files/big.bin',
+        streamed(bytes(CHUNK_SIZE + 1), [MiB]),
+        'application/octet-stream',
+        null,
+        null,
+        false,
+        null,
+        CHUNK_SIZE + 1,
+      )
+      .then(() => order.push('big'));
+    await Promise.all([small(1), small(2), small(3), big]);
+    // Three small files fit the budget beside each other; the big one needs all of it.
+    expect(drive_.made.sort((a, b) => a - b)).toEqual([1000, 1000, 1000, CHUNK_SIZE]);
+    expect(order.sort()).toEqual(['big', 'small 1', 'small 2', 'small 3']);
+    // The big one's whole chunk never went while a small one held its share.
+    expect(drive_.mostInFlight()).toBeLessThanOrEqual(CHUNK_SIZE);
+  });
+
+  test('a download longer than the size it was given fails the item and completes nothing', async () => {
+    const drive_ = counted(1);
+    await expect(
+      drive_.upload(
+        'MATH 221/Files/grown.bin',
+        streamed(bytes(5000), [1200]),
+        'application/octet-stream',
+        null,
+        null,
+        false,
+        null,
+        4000,
+      ),
+    ).rejects.toThrow(
+      new DriveError('The file was larger than Canvas said; it is tried again next time.'),
+    );
+    expect(drive_.made).toEqual([4000]);
+    expect([...drive.files.values()].some((file) => file.name === 'grown.bin')).toBe(false);
+  });
+});
+
 describe('a step that Drive fails for a moment', () => {
   const tries = RETRY_WAITS_MS.length + 1;
 

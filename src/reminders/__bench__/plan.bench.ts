@@ -3,7 +3,7 @@
 // Run with `npm run bench -- plan` or `npx tsx src/reminders/__bench__/plan.bench.ts`.
 import { performance } from 'node:perf_hooks';
 
-import { median, ms, printTable, ratio } from '../../../bench/table';
+import { median, ms, printTable } from '../../../bench/table';
 import { BUILDINGS } from '../../campus/buildings';
 import { addDays, fromZonedParts, today } from '../../time/campus-time';
 import type { PlanEvent, PlanTask, PlanTrip } from '../plan-basics';
@@ -15,6 +15,8 @@ const EVENTS = 300;
 const EXAMS = 20;
 const WARM_UPS = 10;
 const RUNS = 15;
+/** Separate samples, each the median of RUNS; the table gives their min and median. */
+const SAMPLES = 5;
 
 // A fixed seed, so every run plans the same week.
 let seed = 42;
@@ -105,19 +107,38 @@ const input: PlanInput = {
 };
 
 const planned = planReminders(input, NOW);
-const plan = median(time(() => planReminders(input, NOW)));
-const summary = median(time(() => planToday(input.tasks, input.schedule, NOW)));
 // The yardstick: 5,000 records in random order sorted by a number, as the planner sorts its own.
 const items = Array.from({ length: TASKS }, (_, i) => ({ at: random() * 1e12, i }));
-const sort = median(time(() => [...items].sort((a, b) => a.at - b.at || a.i - b.i)));
+const work: [string, () => unknown][] = [
+  ['planReminders', () => planReminders(input, NOW)],
+  ['planToday', () => planToday(input.tasks, input.schedule, NOW)],
+  [
+    `sort ${TASKS.toLocaleString('en-US')} items`,
+    () => [...items].sort((a, b) => a.at - b.at || a.i - b.i),
+  ],
+];
+// Samples taken in turn, so a busy moment of the machine weighs on every row alike.
+const samples = work.map((): number[] => []);
+for (let s = 0; s < SAMPLES; s += 1) {
+  work.forEach(([, run], w) => samples[w]!.push(median(time(run))));
+}
+const sorts = samples[work.length - 1]!;
+const low = (values: number[]) => Math.min(...values);
+// Each sample's ratio is taken against the sort of the same sample.
+const ratios = (values: number[]) => values.map((value, s) => value / sorts[s]!);
 
 printTable(
-  `Reminder planning: ${TASKS.toLocaleString('en-US')} open tasks, ${EVENTS} events, ${input.trips.length} trips (median of ${RUNS})`,
-  ['Work', 'Time', 'Against the sort'],
+  `Reminder planning: ${TASKS.toLocaleString('en-US')} open tasks, ${EVENTS} events, ${input.trips.length} trips (${SAMPLES} samples, each the median of ${RUNS} runs)`,
+  ['Work', 'Min', 'Median', 'Against the sort, min', 'median'],
+  work.map(([name], w) => [
+    name,
+    ms(low(samples[w]!), 2),
+    ms(median(samples[w]!), 2),
+    `${low(ratios(samples[w]!)).toFixed(1)}x`,
+    `${median(ratios(samples[w]!)).toFixed(1)}x`,
+  ]),
   [
-    ['planReminders', ms(plan, 2), ratio(plan, sort)],
-    ['planToday', ms(summary, 2), ratio(summary, sort)],
-    [`sort ${TASKS.toLocaleString('en-US')} items`, ms(sort, 2), '1.0x'],
+    `planReminders kept ${planned.length} reminders.`,
+    'The goal for planReminders is at most 5x the sort of the same number of items.',
   ],
-  [`planReminders kept ${planned.length} reminders.`],
 );

@@ -1,6 +1,7 @@
 import { addDays, fromZonedParts } from '@/time';
 
 import { CampusClock } from '../plan-basics';
+import { planEveryReminder, type PlanInput } from '../reminder-plan';
 
 import { classBefore, MAX_REMINDERS, planReminders, type PlanEvent } from '..';
 import {
@@ -515,4 +516,79 @@ describe('campus instants of one planning run', () => {
       }
     },
   );
+});
+
+describe('the 60 kept reminders', () => {
+  // A fixed seed, so a failure names the same input every time.
+  function generator(seed: number) {
+    let state = seed;
+    const random = () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const below = (n: number) => Math.floor(random() * n);
+    const pick = <T>(list: readonly T[]): T => list[below(list.length)]!;
+    return { random, below, pick };
+  }
+
+  // Times that land reminders of different groups on the same instant: due at 09:30 is
+  // reminded at 07:30 (the brief), due at 20:00 at 18:00 (an exam's evening), due at 22:00 at
+  // 20:00 (overdue); an exam at 09:00 is reminded at 07:30 too.
+  const TIMES = [null, '09:30:00', '20:00:00', '22:00:00', '09:00:00', '14:15:00'];
+  const PLACES = ['Kessler Hall Room 120', 'Online', '', 'Library 2'];
+
+  function input(seed: number): { input: PlanInput; now: number } {
+    const { random, below, pick } = generator(seed);
+    const tasks = Array.from({ length: below(120) }, (_, i) =>
+      task(
+        `Task ${i}`,
+        random() < 0.1 ? null : addDays(WED, below(20) - 4),
+        pick(TIMES),
+        random() < 0.1,
+      ),
+    );
+    const classes = Array.from({ length: below(6) }, (_, i) =>
+      lecture(`CSCE ${100 + i}`, [1 + below(5), 1 + below(5)], '09:40', '10:30', pick(PLACES)),
+    );
+    const exams = Array.from({ length: below(4) }, (_, i) =>
+      exam(`Exam ${i}`, addDays(WED, below(9)), pick(['09:00', '13:00']), '11:00', pick(PLACES)),
+    );
+    const trips = classes.flatMap((event) =>
+      [0, 1, 2].map((day) =>
+        trip(
+          event,
+          addDays(WED, day),
+          new Date(campus(addDays(WED, day), pick(['07:40', '09:10']))).toISOString(),
+          [walk(4)],
+        ),
+      ),
+    );
+    const on = Object.fromEntries(
+      Object.keys(ALL_ON).map((key) => [key, random() < 0.85]),
+    ) as PlanInput['on'];
+    const now = campus(WED, pick(['07:30', '08:00', '18:00', '20:00', '21:00']));
+    return { input: { tasks, schedule: [...classes, ...exams], trips, homeSet: true, on }, now };
+  }
+
+  const SEEDS = Array.from({ length: 400 }, (_, i) => i + 1);
+
+  test('on generated weeks: the same reminders, in the same order, with the same texts', () => {
+    for (const seed of SEEDS) {
+      const { input: given, now } = input(seed);
+      // The seed rides along, so a failure names its input.
+      expect({ seed, plan: planReminders(given, now) }).toEqual({
+        seed,
+        plan: planEveryReminder(given, now),
+      });
+    }
+  });
+
+  test('the generated weeks reach the cut of 60, and some fall short of it', () => {
+    const lengths = SEEDS.map((seed) => {
+      const { input: given, now } = input(seed);
+      return planEveryReminder(given, now).length;
+    });
+    expect(lengths.filter((n) => n === MAX_REMINDERS).length).toBeGreaterThan(100);
+    expect(lengths.filter((n) => n < MAX_REMINDERS).length).toBeGreaterThan(50);
+  });
 });
