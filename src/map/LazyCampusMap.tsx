@@ -57,7 +57,7 @@ export function LazyCampusMap({ chunk = campusMapChunk, ...props }: Props) {
           </Text>
           <Button
             label="Try again"
-            accessibilityLabel="Try loading the map again"
+            accessibilityLabel="Try again to load the map"
             onPress={() => {
               setSlot({ state: 'loading' });
               setAttempt((n) => n + 1);

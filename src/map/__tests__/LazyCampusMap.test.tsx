@@ -87,7 +87,7 @@ test('a map that could not be fetched says so in plain words and comes with "Try
   expect(screen.queryByText(/Loading module|CampusMap-/)).toBeNull();
   expect(warn).toHaveBeenCalledWith("Couldn't load the map:", OFFLINE);
 
-  await user.press(screen.getByRole('button', { name: 'Try loading the map again' }));
+  await user.press(screen.getByRole('button', { name: 'Try again to load the map' }));
   expect(screen.getByText('Loading the map…')).toBeOnTheScreen();
   expect(held.importer).toHaveBeenCalledTimes(2);
   await held.arrive();
@@ -120,8 +120,8 @@ test('a map fetched once is drawn at once the next time, without a second fetch'
 });
 
 describe('the warm-up after the first screen', () => {
-  const chunk = jest.requireActual<typeof import('../campus-map-chunk')>('../campus-map-chunk')
-    .campusMapChunk;
+  const chunk =
+    jest.requireActual<typeof import('../campus-map-chunk')>('../campus-map-chunk').campusMapChunk;
   const world = globalThis as {
     navigator?: unknown;
     requestIdleCallback?: unknown;
