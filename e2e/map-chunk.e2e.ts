@@ -49,9 +49,13 @@ const isMapChunk = (request: Request) =>
 /** A browser whose student asked it to save data: nothing is fetched ahead of need. */
 async function savingData(context: BrowserContext) {
   await context.addInitScript(() => {
-    Object.defineProperty(Object.getPrototypeOf(navigator.connection), 'saveData', {
-      get: () => true,
-    });
+    Object.defineProperty(
+      Object.getPrototypeOf((navigator as { connection?: object }).connection),
+      'saveData',
+      {
+        get: () => true,
+      },
+    );
   });
 }
 
