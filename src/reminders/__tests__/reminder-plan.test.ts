@@ -2,7 +2,9 @@ import { addDays, fromZonedParts } from '@/time';
 
 import { CampusClock } from '../plan-basics';
 
-import { classBefore, MAX_REMINDERS, planReminders, type PlanEvent } from '..';
+import { classBefore } from '@/campus';
+
+import { MAX_REMINDERS, planReminders, type PlanEvent } from '..';
 import {
   ALL_ON,
   bus,
