@@ -3,6 +3,7 @@
 //  - Node benchmarks: each `src/**/__bench__/*.bench.ts`, run with tsx, printing its own lines.
 //  - bench/web.ts: the Tasks tab of the web export in Chromium (phone size, CPU slowed 4x).
 //  - bench/pool.ts: task inserts through the gateway, one student against fifty at once.
+//  - bench/map-chunk.ts: the web chunks, cold starts with and without the map, the Android bundle.
 // The last two need the local backend: it is started here when none runs (and stopped again at
 // the end), and the web export is rebuilt when it is missing, older than the source or built for
 // another backend. `npm run bench -- web pool` runs only the benchmarks whose name holds a word.
@@ -186,6 +187,7 @@ async function main() {
   const backendBenches = [
     ['web', 'bench/web.ts'],
     ['pool', 'bench/pool.ts'],
+    ['map', 'bench/map-chunk.ts'],
   ].filter(([name, file]) => wanted(name) || wanted(file));
   if (backendBenches.length === 0 || stopping) return failed;
 
@@ -200,7 +202,7 @@ async function main() {
     if (!settings) return [...failed, 'local backend'];
     for (const [name, file] of backendBenches) {
       if (stopping) break;
-      if (name === 'web' && !(await buildExport(settings))) {
+      if ((name === 'web' || name === 'map') && !(await buildExport(settings))) {
         failed.push('web export');
         continue;
       }

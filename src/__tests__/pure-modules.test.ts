@@ -6,6 +6,8 @@ const PURE_MODULES = [
   '@/tasks/views',
   '@/tasks/due-groups',
   '@/campus/canvas-links',
+  '@/campus/class-before',
+  '@/map/day-plan',
   '@/folders/folder-record',
   '@/folders/folder-view',
   '@/ui/text-cut',

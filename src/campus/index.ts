@@ -9,6 +9,12 @@ export {
   type Building,
   type Point,
 } from './buildings';
+export {
+  CLASS_BEFORE_GAP_MINUTES,
+  classBefore,
+  classBeforeFinder,
+  type ClassMeeting,
+} from './class-before';
 export { canvasLinkIn, directLink, isCanvasAddress } from './canvas-links';
 export { courseKey, sectionOf, shortTitle, type Section, type SectionKind } from './class-titles';
 export { shortLocation } from './places';

@@ -1,7 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clock, shortTitle, tripMissed, type LiveLeg } from '@/campus';
-import { shortLocation } from '@/reminders';
+import { clock, shortLocation, shortTitle, tripMissed, type LiveLeg } from '@/campus';
 import { formatTime, minutesOf, toZonedParts } from '@/time';
 import { Button, Icon, radius, text, useTheme } from '@/ui';
 

@@ -17,7 +17,6 @@ import { friendlyError, useSchedule, useSession } from '@/data';
 import { addDays, formatDay, formatTime, useNow } from '@/time';
 import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
 
-import { CampusMap } from './CampusMap';
 import { ClassCard } from './ClassCard';
 import {
   dayItems,
@@ -37,6 +36,7 @@ import {
 import { currentLocation, saveHome } from './home';
 import { HomeMenu } from './HomeMenu';
 import { HomePanel } from './HomePanel';
+import { LazyCampusMap } from './LazyCampusMap';
 import { LiveBadge } from './LiveBadge';
 import { useLiveBuses } from './live-buses';
 import { useDayPlans, useMapSettings, useTripRequests } from './map-reads';
@@ -350,7 +350,7 @@ export function MapScreen() {
           onTouchEnd={() => setScrollable(true)}
           onTouchCancel={() => setScrollable(true)}
         >
-          <CampusMap
+          <LazyCampusMap
             home={home}
             places={places}
             trip={plan}

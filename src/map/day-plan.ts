@@ -1,5 +1,6 @@
 // The Map tab's day plan, worked out afresh from its inputs with every tick of the screen clock.
 import {
+  classBefore,
   clock,
   findBuilding,
   isBus,
@@ -17,7 +18,6 @@ import {
   type TripPlan,
 } from '@/campus';
 import type { ScheduleEventRow } from '@/data';
-import { classBefore } from '@/reminders';
 import { addDays, formatTime, meetsOn, minutesOf, toZonedParts } from '@/time';
 
 import type { Place } from './map-model';

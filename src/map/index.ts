@@ -1,2 +1,3 @@
-// The Map tab; nothing else of the map is used outside it.
+// The Map tab, and the warm-up that fetches its map ahead of the first open.
 export { MapScreen } from './MapScreen';
+export { useWarmCampusMap } from './campus-map-chunk';

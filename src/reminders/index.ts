@@ -7,8 +7,7 @@ export {
   type ReminderScreen,
 } from './reminder-plan';
 export { planToday, SUMMARY_LINES, type TodaySummary } from './today-summary';
-export { CLASS_BEFORE_GAP_MINUTES, classBefore } from './class-before';
-export { shortLocation, type PlanEvent, type PlanTask, type PlanTrip } from './plan-basics';
+export type { PlanEvent, PlanTask, PlanTrip } from './plan-basics';
 export {
   CHANNEL,
   SYNC_DELAY_MS,

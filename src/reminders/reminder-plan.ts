@@ -1,8 +1,13 @@
-import { shortTitle, type BusStep, type TripStep, type WalkStep } from '@/campus';
+import {
+  classBeforeFinder,
+  shortTitle,
+  type BusStep,
+  type TripStep,
+  type WalkStep,
+} from '@/campus';
 import type { NotifyKey } from '@/ui/preferences';
 import { addDays, formatTime, meetsOn, today as campusDate } from '@/time/campus-time';
 
-import { classBeforeFinder } from './class-before';
 import {
   CampusClock,
   counted,

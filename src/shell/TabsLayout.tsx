@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWarmCampusMap } from '@/map';
 import { Icon, shellColors, useTheme } from '@/ui';
 
 const TABS = [
@@ -16,6 +17,7 @@ export function TabsLayout() {
   const { colors, scheme } = useTheme();
   const shell = shellColors(colors, scheme);
   const insets = useSafeAreaInsets();
+  useWarmCampusMap();
 
   return (
     <Tabs

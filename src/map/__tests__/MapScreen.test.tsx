@@ -131,7 +131,8 @@ function card(course: string) {
   if (!found || more.length > 0) throw new Error(`Not one card for ${course}`);
   return found;
 }
-const map = () => screen.getByTestId('Map');
+// The map arrives on its own a moment after the screen.
+const map = () => until(() => screen.queryByTestId('Map'));
 
 let student: Person;
 let classes: Classes;
@@ -258,6 +259,7 @@ test('tapping the map while picking sets the home there, to a block, and picks n
     screen.queryByText('Tap where you live on the map, or use your current location.'),
   );
 
+  const campusMap = await map();
   const dots = screen.getAllByTestId('GeoJSONSource').find((s) => s.props.id === 'other-buses')!;
   const stop = jest.fn();
   act(() =>
@@ -268,7 +270,7 @@ test('tapping the map while picking sets the home there, to a block, and picks n
   );
   expect(stop).not.toHaveBeenCalled();
   act(() =>
-    map().props.onPress({ nativeEvent: { lngLat: [-98.920449, 39.309712], point: [1, 1] } }),
+    campusMap.props.onPress({ nativeEvent: { lngLat: [-98.920449, 39.309712], point: [1, 1] } }),
   );
 
   await until(() => screen.queryByRole('button', { name: 'Home options' }));
@@ -357,7 +359,7 @@ test('a failed schedule read says so with a way to try again; the map and the ho
   const user = setupUser();
   showMap(`/map?day=${TOMORROW}&at=1`);
   await until(() => screen.queryByText("Couldn't load your classes."));
-  expect(map()).toBeOnTheScreen();
+  expect(await map()).toBeOnTheScreen();
   expect(screen.getByText(WHERE)).toBeOnTheScreen();
 
   relay.bringUp('schedule_events');

@@ -3,7 +3,9 @@ import { addDays, fromZonedParts } from '@/time';
 import { CampusClock } from '../plan-basics';
 import { planEveryReminder, type PlanInput } from '../reminder-plan';
 
-import { classBefore, MAX_REMINDERS, planReminders, type PlanEvent } from '..';
+import { classBefore } from '@/campus';
+
+import { MAX_REMINDERS, planReminders, type PlanEvent } from '..';
 import {
   ALL_ON,
   bus,

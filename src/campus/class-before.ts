@@ -1,7 +1,14 @@
-import { findBuilding } from '@/campus';
-import { meetsOn, minutesOf } from '@/time/campus-time';
+import { meetsOn, minutesOf, type MeetingPattern } from '@/time/campus-time';
 
-import type { PlanEvent } from './plan-basics';
+import { findBuilding } from './buildings';
+
+/** What finding the class before reads of a schedule event. */
+export type ClassMeeting = MeetingPattern & {
+  id: string;
+  location: string;
+  start_time: string;
+  end_time: string;
+};
 
 /** The longest gap, in minutes, between the class before and the next class. */
 export const CLASS_BEFORE_GAP_MINUTES = 60;
@@ -10,9 +17,9 @@ export const CLASS_BEFORE_GAP_MINUTES = 60;
  * `classBefore` for many events of one schedule: each location is looked up once and each
  * date's events in known buildings are gathered once.
  */
-export function classBeforeFinder<E extends PlanEvent>(
+export function classBeforeFinder<E extends ClassMeeting>(
   schedule: readonly E[],
-): (event: PlanEvent, date: string) => E | undefined {
+): (event: ClassMeeting, date: string) => E | undefined {
   const known = new Map<string, boolean>();
   const inKnownBuilding = (location: string) => {
     let found = known.get(location);
@@ -57,8 +64,8 @@ export function classBeforeFinder<E extends PlanEvent>(
  * walks over from it instead of coming from home. None when `event` itself is in no known
  * building. Classes and exams both count.
  */
-export function classBefore<E extends PlanEvent>(
-  event: PlanEvent,
+export function classBefore<E extends ClassMeeting>(
+  event: ClassMeeting,
   date: string,
   schedule: readonly E[],
 ): E | undefined {
