@@ -96,8 +96,7 @@ export function CalendarScreen() {
   const settings = useSettings();
 
   // Neighbouring weeks wait in the cache, so a step back or forward shows at once. Each time
-  // the shown week is renewed, they are read too, but only those gone stale (a change to one of
-  // their tasks, or their time is up).
+  // the shown week is renewed, those missing or changed since are read too.
   const tasksAt = weekTasks.data ? weekTasks.dataUpdatedAt : 0;
   useEffect(() => {
     if (!tasksAt) return;

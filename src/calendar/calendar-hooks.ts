@@ -21,7 +21,10 @@ export function useWeekTasks(weekStart: string, enabled: boolean) {
   return useShownQuery({ ...weekTasksRead(weekStart), enabled }, queryClient);
 }
 
-/** Reads a week's tasks into the cache unless a fresh copy is there. */
+/**
+ * Reads a week's tasks into the cache unless it holds them already and no change to them was
+ * made since. Merely old rows stay: they show at once and are renewed when the week is shown.
+ */
 export function prefetchWeekTasks(client: QueryClient, weekStart: string): Promise<void> {
-  return client.prefetchQuery(weekTasksRead(weekStart));
+  return client.prefetchQuery({ ...weekTasksRead(weekStart), staleTime: Infinity });
 }

@@ -77,11 +77,11 @@ async function readCanvasFeed(): Promise<CanvasFeedAnswer> {
   return answer;
 }
 
-/** Tried once more after a failure: the website reads an outside feed that may stumble. */
+// A failed read is not tried again at once: the screens show what they have and a notice, and
+// `retryWhileFailing` asks again a moment later.
 export const canvasFeedRead = queryOptions({
   queryKey: keys.canvas,
   queryFn: readCanvasFeed,
-  retry: 1,
   staleTime: CANVAS_FRESH_MS,
   refetchInterval: retryWhileFailing,
 });
