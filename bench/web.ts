@@ -383,6 +383,128 @@ function report([small, large]: [Figures, Figures]) {
   );
 }
 
+// ── Tab switches: Tasks ↔ Calendar with the long list ─────────────────────────────────────────
+// What a switch between the two tabs asks of the servers, within the reads' freshness and after
+// it (the page's clock moved on). The baseline is the same walk measured on the build before
+// reads followed the shown tab: every Tasks focus re-read six kinds and each cached week.
+
+const SWITCH_PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+const SWITCH_WAITS = [
+  ['within the freshness window', 0],
+  ['after 1 min (the tasks stale)', 61_000],
+  ['after 5 min (everything stale)', 301_000],
+] as const;
+const SWITCH_BASELINE = {
+  'Calendar → Tasks': '11 requests, 1,045 KB',
+  'Tasks → Calendar': '6–9 requests',
+} as const;
+
+type Traffic = { requests: string[]; bytes: number };
+type SwitchFigure = { wait: string; toTasks: Traffic; toCalendar: Traffic };
+
+/** The backend and website requests of a page with the bytes of their answers, from `take()`. */
+function watchTraffic(page: Page, origins: readonly string[]) {
+  const requests = watchRequests(page, origins);
+  let sizes: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    if (!origins.some((origin) => request.url().startsWith(origin))) return;
+    sizes.push(
+      request
+        .sizes()
+        .then((size) => size.responseBodySize + size.responseHeadersSize)
+        .catch(() => 0),
+    );
+  });
+  return {
+    settled: requests.settled,
+    async take(): Promise<Traffic> {
+      const taken = sizes;
+      sizes = [];
+      const bytes = (await Promise.all(taken)).reduce((sum, size) => sum + size, 0);
+      return { requests: requests.take(), bytes };
+    },
+  };
+}
+
+async function switchTab(
+  page: Page,
+  traffic: ReturnType<typeof watchTraffic>,
+  name: 'Tasks' | 'Calendar',
+): Promise<Traffic> {
+  await traffic.settled();
+  await traffic.take();
+  await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
+  await page.getByRole('tab', { name: new RegExp(`^${name}`), selected: true }).waitFor();
+  await traffic.settled();
+  return traffic.take();
+}
+
+async function tabSwitches(browser: Browser, base: string, student: Student) {
+  const { SUPABASE_URL, API_URL } = env();
+  const context = await browser.newContext({
+    ...SWITCH_PHONE,
+    isMobile: true,
+    hasTouch: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: base,
+          localStorage: [{ name: SESSION_KEY, value: JSON.stringify(student.session) }],
+        },
+      ],
+    },
+  });
+  try {
+    const config = JSON.stringify({ titlePrefix: TITLE_PREFIX, holdTimersFromMs: 10_000 });
+    await context.addInitScript({ content: `window.__keldraBenchConfig = ${config};\n${probe}` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const traffic = watchTraffic(page, [SUPABASE_URL, API_URL]);
+    await open(page, `${base}/`);
+    const first = await switchTab(page, traffic, 'Calendar');
+    const figures: SwitchFigure[] = [];
+    for (const [wait, ms] of SWITCH_WAITS) {
+      if (ms) await inPage(page, `window.__keldraBench.tick(${ms})`);
+      const toTasks = await switchTab(page, traffic, 'Tasks');
+      if (ms) await inPage(page, `window.__keldraBench.tick(${ms})`);
+      const toCalendar = await switchTab(page, traffic, 'Calendar');
+      figures.push({ wait, toTasks, toCalendar });
+    }
+    return { tasks: student.taskIds.length, first, figures };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KB`;
+const traffic = ({ requests, bytes }: Traffic) => `${requests.length} requests, ${kb(bytes)}`;
+
+function reportTabSwitches({ tasks, first, figures }: Awaited<ReturnType<typeof tabSwitches>>) {
+  printTable(
+    `Tab switches in Chromium with ${tasks} tasks`,
+    ['', 'Calendar → Tasks', 'Tasks → Calendar'],
+    [
+      ['baseline, within the window (before)', ...Object.values(SWITCH_BASELINE)],
+      ...figures.map(({ wait, toTasks, toCalendar }) => [
+        wait,
+        traffic(toTasks),
+        traffic(toCalendar),
+      ]),
+    ],
+    [
+      `First visit to the calendar: ${traffic(first)} (${summarise(first.requests)}).`,
+      ...figures.flatMap(({ wait, toTasks, toCalendar }) => [
+        `${wait}, Calendar → Tasks asks: ${summarise(toTasks.requests)}`,
+        `${wait}, Tasks → Calendar asks: ${summarise(toCalendar.requests)}`,
+      ]),
+      `Chromium ${SWITCH_PHONE.viewport.width}x${SWITCH_PHONE.viewport.height}, CPU slowed ${CPU_SLOWDOWN}x; ` +
+        'answer sizes as sent (headers and encoded bodies); the page clock moved on between switches.',
+    ],
+  );
+}
+
 async function main() {
   const dist = join(ROOT, 'dist', 'web');
   const server = await serveStatic(dist, Number(process.env.KELDRA_BENCH_WEB_PORT ?? 0));
@@ -395,6 +517,8 @@ async function main() {
     const figures: Figures[] = [];
     for (const student of students) figures.push(await measure(browser, base, student));
     report(figures as [Figures, Figures]);
+    const long = students.find((student) => student.taskIds.length === Math.max(...SIZES));
+    if (long) reportTabSwitches(await tabSwitches(browser, base, long));
   } finally {
     await browser?.close();
     await new Promise((resolve) => server.close(resolve));

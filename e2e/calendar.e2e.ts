@@ -37,6 +37,7 @@ test('connect the Canvas feed, see its assignments, add one to tasks, open a cla
   const name = uniqueName('e2e-calendar');
   const student = await newStudentPage(browser);
   const page = student.page;
+  await page.clock.install();
   await page.setViewportSize({ width: 412, height: 915 });
   const audits: Record<string, string[]> = {};
 
@@ -54,6 +55,9 @@ test('connect the Canvas feed, see its assignments, add one to tasks, open a cla
   });
   expect(error).toBeNull();
 
+  // The class was added behind the app's back: the calendar shows it once the schedule the
+  // Tasks tab read has gone stale.
+  await page.clock.fastForward('05:01');
   await page.getByRole('tab', { name: /^Calendar/ }).click();
   await page.getByRole('button', { name: 'Connect Canvas', exact: true }).waitFor();
   await agendaRow(

@@ -53,6 +53,7 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   const name = uniqueName('e2e-settings');
   const classmate = uniqueName('e2e-classmate');
   const { page, errors } = await newStudentPage(browser);
+  await page.clock.install();
   await page.setViewportSize({ width: 412, height: 915 });
   const audits: Record<string, string[]> = {};
 
@@ -93,7 +94,9 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   const { client: classmateClient } = await signInAs(classmate);
   expect((await classmateClient.rpc('join_folder', { code })).error).toBeNull();
   await page.getByRole('button', { name: /^All tasks/ }).click();
+  // The classmate joined on their own phone: the tab shows it once its folder reads are stale.
   await openTab(page, 'Calendar');
+  await page.clock.fastForward('05:01');
   await openTab(page, 'Tasks');
   await step(page, 'Share a class folder (optional)', true).waitFor();
   await shot(page, 'guide-two-done');

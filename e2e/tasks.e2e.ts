@@ -37,10 +37,14 @@ async function quickAdd(page: Page, title: string) {
   await task(page, title).waitFor();
 }
 
-/** Leaves the Tasks tab for the Calendar and comes back, as a student switching tabs would. */
+/**
+ * Leaves the Tasks tab for the Calendar and comes back a while later, as a student switching
+ * tabs would: long enough for what the tab read (its folders too) to count as stale.
+ */
 async function refocusTasks(page: Page) {
   await page.getByRole('tab', { name: /^Calendar/ }).click();
   await page.getByRole('tab', { name: /^Calendar/, selected: true }).waitFor();
+  await page.clock.fastForward('05:01');
   await page.getByRole('tab', { name: /^Tasks/ }).click();
 }
 
@@ -49,6 +53,8 @@ test('two students share a folder: join by link, complete, remove, and undo a de
   const nameB = uniqueName('e2e-member');
   const a = await newStudentPage(browser);
   const b = await newStudentPage(browser);
+  // The pages' clocks run on as usual, and jump when a return to the tab comes later.
+  await Promise.all([a.page.clock.install(), b.page.clock.install()]);
   // Checked at the end, so that the whole walk runs whatever the audits find.
   const audits: Record<string, string[]> = {};
 

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -14,8 +14,8 @@ import {
 
 import {
   keys,
-  loadWeekTasks,
   useAuth,
+  useCanvasFeed,
   useSchedule,
   useSettings,
   type FolderRow,
@@ -28,7 +28,7 @@ import { addDays, startOfWeek, today } from '@/time';
 import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
 
 import { weekLabel } from './agenda';
-import { prefetchWeekTasks, useCalendarCanvasFeed, useWeekTasks } from './calendar-hooks';
+import { prefetchWeekTasks, useWeekTasks, weekTasksRead } from './calendar-hooks';
 import { canvasStatus, feedEvents, type CanvasFeedEvent } from './canvas-feed';
 import { CanvasConnectSheet } from './CanvasConnectSheet';
 import { CanvasEventSheet } from './CanvasEventSheet';
@@ -54,7 +54,9 @@ type OpenSheet =
 
 type RouteParams = { setup: string };
 
-// The reads a focus or a pull renews; the week's tasks follow the Canvas answer.
+// The reads a pull renews before the week's tasks, which a Canvas answer may have added to. A
+// return to the tab renews only what went stale meanwhile, and a Canvas answer re-reads the
+// weeks only when it names a new import.
 const SOURCES = [keys.canvas, keys.schedule, keys.folders];
 
 export type NavButtonProps = { label: string; icon: IconName; onPress: () => void };
@@ -87,7 +89,7 @@ export function CalendarScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setSheet(null), []);
 
-  const canvas = useCalendarCanvasFeed();
+  const canvas = useCanvasFeed();
   // The tasks wait for the website, which may file new assignments as tasks while it answers.
   const canvasAnswered = canvas.data !== undefined || canvas.isError || canvas.failureCount > 0;
   const weekTasks = useWeekTasks(weekStart, canvasAnswered);
@@ -96,58 +98,24 @@ export function CalendarScreen() {
   const me = useAuth().user?.id ?? null;
   const settings = useSettings();
 
-  const pulling = useRef(false);
-
-  // A new Canvas answer or error may have come with imported tasks.
-  const canvasAnsweredAt = Math.max(canvas.dataUpdatedAt, canvas.errorUpdatedAt);
-  const rereadTasks = useEffectEvent(() => {
-    if (!pulling.current) void weekTasks.refetch({ cancelRefetch: false });
-  });
-  useEffect(() => {
-    if (canvasAnsweredAt) rereadTasks();
-  }, [canvasAnsweredAt]);
-
-  // Neighbouring weeks wait in the cache, so a step back or forward shows at once. A renewed
-  // week renews them too; a step to a cached week reads only what is not fresh.
+  // Neighbouring weeks wait in the cache, so a step back or forward shows at once. Each time
+  // the shown week is renewed, those missing or changed since are read too.
   const tasksAt = weekTasks.data ? weekTasks.dataUpdatedAt : 0;
-  const prefetchedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!tasksAt) return;
-    const renewed = prefetchedFor.current === weekStart;
-    prefetchedFor.current = weekStart;
     for (const neighbour of [addDays(weekStart, -7), addDays(weekStart, 7)]) {
-      void prefetchWeekTasks(client, neighbour, renewed ? 0 : undefined);
+      void prefetchWeekTasks(client, neighbour);
     }
   }, [client, weekStart, tasksAt]);
 
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) {
-        for (const queryKey of SOURCES) {
-          void client.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
-        }
-      }
-      focusedBefore.current = true;
-    }, [client]),
-  );
-
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
-    pulling.current = true;
     try {
       await Promise.all(
         SOURCES.map((queryKey) => client.refetchQueries({ queryKey, exact: true })),
       );
-      await client
-        .fetchQuery({
-          queryKey: keys.weekTasks(weekStart),
-          queryFn: () => loadWeekTasks(weekStart),
-          staleTime: 0,
-        })
-        .catch(() => undefined);
+      await client.fetchQuery({ ...weekTasksRead(weekStart), staleTime: 0 }).catch(() => undefined);
     } finally {
-      pulling.current = false;
       setRefreshing(false);
     }
   }, [client, weekStart]);

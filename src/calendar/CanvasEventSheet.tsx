@@ -58,7 +58,7 @@ export function CanvasEventSheet({ event, courseName, folderId, onClose }: Canva
       return;
     }
     setAdding(false);
-    void refreshTasks();
+    void refreshTasks([event.date]);
     // The website counts the new task as this event's, so the Canvas row gives way to it.
     void queryClient.invalidateQueries({ queryKey: keys.canvas });
     onClose();

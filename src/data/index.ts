@@ -23,8 +23,10 @@ export {
   type TripRow,
 } from './loaders';
 export {
+  CANVAS_FRESH_MS,
   lastReadFailed,
   RARELY_CHANGES_MS,
+  TASKS_FRESH_MS,
   RETRY_FIRST_MS,
   RETRY_LAST_MS,
   retryWhileFailing,
@@ -52,8 +54,10 @@ export {
   DatabaseError,
 } from './errors';
 export { isUserFacing, NothingChangedError, UserFacingError } from '@/platform/user-error';
+export { useScreenShown, useShownQuery } from './shown';
 export {
   canvasFeedRead,
+  invalidateTaskReads,
   scheduleRead,
   settingsRead,
   useCanvasFeed,

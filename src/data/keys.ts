@@ -18,8 +18,10 @@ export const keys = {
   canvasLastSync: ['canvas-last-sync'],
   /** Every folder's people: the prefix of `folderPeople`. */
   profiles: ['profiles'],
+  /** Every cached week of tasks: the prefix of `weekTasks`. */
+  weeks: ['tasks', 'week'],
 
-  weekTasks: (weekStart: string) => ['tasks', 'week', weekStart] as const,
+  weekTasks: (weekStart: string) => [...keys.weeks, weekStart] as const,
   dayTrips: (date: string) => ['trips', date] as const,
   classTrip: (eventId: string, date: string) => ['trips', eventId, date] as const,
   folderPeople: (folderId: string, ownerId: string, memberIds: readonly string[]) =>

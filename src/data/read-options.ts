@@ -3,6 +3,18 @@ import type { Query } from '@tanstack/react-query';
 /** Reads that change rarely (folders, members, profiles) stay fresh this long between reads. */
 export const RARELY_CHANGES_MS = 5 * 60_000;
 
+/**
+ * Tasks stay fresh this long: classmates change the ones in shared folders, so a tab shown a
+ * minute later asks again, but moving between tabs sooner sends nothing.
+ */
+export const TASKS_FRESH_MS = 60_000;
+
+/**
+ * The website reads the student's Canvas feed anew on every call, and the feed itself changes
+ * about every 15 minutes, so asking more often only costs the website a fetch.
+ */
+export const CANVAS_FRESH_MS = 5 * 60_000;
+
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_LAST_MS = 30_000;
 

@@ -1,4 +1,4 @@
-import { keepPreviousData, queryOptions, skipToken, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, skipToken } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import {
@@ -10,6 +10,7 @@ import {
   queryClient,
   RARELY_CHANGES_MS,
   retryWhileFailing,
+  useShownQuery,
 } from '@/data';
 
 import type { Folder, Profile } from './folder-record';
@@ -34,12 +35,12 @@ export const membersRead = queryOptions({
 
 /** The student's own and joined folders, by name. */
 export function useFolders() {
-  return useQuery(foldersRead, queryClient);
+  return useShownQuery(foldersRead, queryClient);
 }
 
 /** The member rows of those folders (the owner has none). */
 export function useMembers() {
-  return useQuery(membersRead, queryClient);
+  return useShownQuery(membersRead, queryClient);
 }
 
 /**
@@ -47,18 +48,15 @@ export function useMembers() {
  * key would miss them). The people shown before stay while a new folder's load.
  */
 export function useFolderPeople(folder: Folder | null, memberIds: readonly string[] | undefined) {
-  return useQuery(
-    {
-      queryKey: folder
-        ? keys.folderPeople(folder.id, folder.user_id, memberIds ?? [])
-        : keys.profiles,
-      queryFn: folder && memberIds ? () => loadProfiles([folder.user_id, ...memberIds]) : skipToken,
-      placeholderData: keepPreviousData,
-      staleTime: RARELY_CHANGES_MS,
-      refetchInterval: retryWhileFailing,
-    },
-    queryClient,
-  );
+  return useShownQuery({
+    queryKey: folder
+      ? keys.folderPeople(folder.id, folder.user_id, memberIds ?? [])
+      : keys.profiles,
+    queryFn: folder && memberIds ? () => loadProfiles([folder.user_id, ...memberIds]) : skipToken,
+    placeholderData: keepPreviousData,
+    staleTime: RARELY_CHANGES_MS,
+    refetchInterval: retryWhileFailing,
+  });
 }
 
 const NONE: readonly never[] = [];

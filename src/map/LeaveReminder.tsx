@@ -1,20 +1,21 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { clock } from '@/campus';
-import { fail, keys } from '@/data';
+import { fail, keys, useShownQuery } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { openAppSettings } from '@/platform/links';
 import {
   REMINDERS_NEED_PHONE,
-  permissionStatus,
+  notifyPrefsRead,
+  permissionRead,
   remindersSupported,
   requestPermission,
   requestSync,
 } from '@/reminders';
 import { addDays, formatDay, today as campusDate } from '@/time';
-import { Button, getNotifyPrefs, Icon, setPref, text, useTheme } from '@/ui';
+import { Button, Icon, setPref, text, useTheme } from '@/ui';
 
 /** Leave reminders ring this long before the leave time. */
 export const LEAVE_REMINDER_LEAD_MS = 600_000;
@@ -38,16 +39,8 @@ function wordsFor(leaveAt: string, now: number): { trip: string; lead: string } 
 export function LeaveReminder({ leaveAt, now }: LeaveReminderProps) {
   const { colors } = useTheme();
   const client = useQueryClient();
-  const prefs = useQuery({
-    queryKey: keys.notifyPrefs,
-    queryFn: getNotifyPrefs,
-    enabled: remindersSupported,
-  });
-  const permission = useQuery({
-    queryKey: keys.permission,
-    queryFn: permissionStatus,
-    enabled: remindersSupported,
-  });
+  const prefs = useShownQuery({ ...notifyPrefsRead, enabled: remindersSupported });
+  const permission = useShownQuery({ ...permissionRead, enabled: remindersSupported });
   const [turningOn, setTurningOn] = useState(false);
 
   const remindAt = Date.parse(leaveAt) - LEAVE_REMINDER_LEAD_MS;

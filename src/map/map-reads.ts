@@ -2,18 +2,14 @@
 import { useQueries, useQuery } from '@tanstack/react-query';
 
 import { readPlan, readTripAnswer, type TripAnswer, type TripPlan } from '@/campus';
-import { api, keys, loadSettings, retryWhileFailing, supabase } from '@/data';
+import { api, keys, supabase, useSettings } from '@/data';
 
 /** A trip answer with an error is asked for again after a minute; a clean one stands. */
 export const TRIP_ERROR_FRESH_MS = 60_000;
 
 /** The settings row, read as the other tabs read it; the map uses only the home. */
 export function useMapSettings() {
-  return useQuery({
-    queryKey: keys.settings,
-    queryFn: loadSettings,
-    refetchInterval: retryWhileFailing,
-  });
+  return useSettings();
 }
 
 /** The plans the website stored for the student's classes on one date, by event id. */

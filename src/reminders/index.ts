@@ -32,3 +32,4 @@ export {
   showRemindersInForeground,
 } from './attach';
 export { REMINDERS_NEED_PHONE, remindersSupported } from './phone-only';
+export { notifyPrefsRead, permissionRead } from './reads';

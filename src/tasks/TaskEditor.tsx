@@ -134,15 +134,17 @@ export function TaskEditor({
   // The editor's writes to a task wait for the board's changes to it that were made before.
   const runAndClose = async (writes: () => Promise<unknown>) => {
     setBusy(true);
+    // The weeks the task leaves and lands in.
+    const dueDates = [task?.due_date, fields.dueDate];
     try {
       await (task ? inTaskOrder(task.id, writes) : writes());
-      await refreshTasks();
+      await refreshTasks(dueDates);
       onClose();
     } catch (error) {
       // The task is gone or out of reach: the list is read again so it shows that too. The
       // editor stays open with everything typed in it.
       if (isNothingChanged(error)) {
-        void refreshTasks();
+        void refreshTasks(dueDates);
         void refreshFolderAccess();
       }
       void fail(error);

@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
-import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState, type SetStateAction } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { keys, lastReadFailed, queryClient, useAuth, useCanvasFeed, useSchedule } from '@/data';
@@ -31,7 +31,10 @@ const REFRESH_SET: readonly QueryKey[] = [
   keys.profiles,
 ];
 
-/** Reads everything on the Tasks tab again; resolves when all of it has been read. */
+/**
+ * Reads everything on the Tasks tab again (a pull); resolves when all of it has been read. A
+ * return to the tab needs none of it: each read renews itself there once it is stale.
+ */
 export function refreshPlanner(): Promise<void> {
   return Promise.all(
     REFRESH_SET.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
@@ -98,14 +101,6 @@ export function TasksScreen() {
         ? (allTasks ?? []).filter((task) => task.folder_id === selected.id)
         : (allTasks ?? []),
     [allTasks, selected],
-  );
-
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void refreshPlanner();
-      focusedBefore.current = true;
-    }, []),
   );
 
   useEffect(() => {

@@ -1,4 +1,12 @@
-import { check, checkChanged, keys, queryClient, supabase, TASK_COLUMNS } from '@/data';
+import {
+  check,
+  checkChanged,
+  invalidateTaskReads,
+  keys,
+  queryClient,
+  supabase,
+  TASK_COLUMNS,
+} from '@/data';
 
 import {
   DELETED_TASK_COLUMNS,
@@ -47,9 +55,12 @@ export async function restoreTask(row: DeletedTask): Promise<void> {
   check(await supabase.from('tasks').insert(restoredRow(row)));
 }
 
-/** Re-reads every task list on screen, the calendar's weeks included; resolves when done. */
-export function refreshTasks(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: keys.tasks });
+/**
+ * Re-reads the task list and the calendar weeks holding any of `dueDates` (every week without
+ * them) where a screen shows them, and marks them stale elsewhere; resolves when done.
+ */
+export function refreshTasks(dueDates?: readonly (string | null | undefined)[]): Promise<void> {
+  return invalidateTaskReads(dueDates);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useMutation, useMutationState } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { isNothingChanged, keys, queryClient } from '@/data';
+import { invalidateTaskReads, isNothingChanged, keys, queryClient } from '@/data';
 
 import { applyChange, takeBack, without, type TaskChange } from './task-changes';
 import {
@@ -80,6 +80,9 @@ function writeList(change: (list: Task[]) => Task[]): void {
   });
 }
 
+// The due dates of the changes settled since the task list was last read again.
+const settledDates: (string | null)[] = [];
+
 const mutationOptions = {
   mutationKey: TASK_CHANGES,
   mutationFn: (change: TaskChange) => inTurn(turns.get(change), () => send(change)),
@@ -114,11 +117,13 @@ const mutationOptions = {
     } else writeList((list) => takeBack(list, change, before?.row));
   },
 
-  onSettled: () => {
+  onSettled: (_sent: Sent, _error: unknown, change: TaskChange) => {
+    settledDates.push(change.task.due_date);
     // The read after a change must not undo another one still on its way: the last change to
-    // settle reads the list again. (This one still counts as under way here.)
+    // settle reads the list again, with the weeks of every change since. (This one still
+    // counts as under way here.)
     if (queryClient.isMutating({ mutationKey: TASK_CHANGES }) <= 1) {
-      void queryClient.invalidateQueries({ queryKey: keys.tasks });
+      void invalidateTaskReads(settledDates.splice(0));
     }
   },
 };

@@ -1,7 +1,15 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { keys, lastReadFailed, loadTasks, queryClient, retryWhileFailing } from '@/data';
+import {
+  keys,
+  lastReadFailed,
+  loadTasks,
+  queryClient,
+  retryWhileFailing,
+  TASKS_FRESH_MS,
+  useShownQuery,
+} from '@/data';
 
 import { applyChanges } from './task-changes';
 import type { Task } from './task-record';
@@ -12,6 +20,7 @@ export const tasksRead = queryOptions({
   queryKey: keys.tasks,
   queryFn: loadTasks,
   retry: 1,
+  staleTime: TASKS_FRESH_MS,
   refetchInterval: retryWhileFailing,
 });
 
@@ -22,7 +31,7 @@ export const tasksRead = queryOptions({
  * succeeded (or a new task is on its way), so an unread list is never taken for an empty one.
  */
 export function useTasks() {
-  const read = useQuery(tasksRead, queryClient);
+  const read = useShownQuery(tasksRead, queryClient);
   const pending = usePendingTaskChanges();
   const data = useMemo<readonly Task[] | undefined>(() => {
     if (read.data) return applyChanges(read.data, pending);

@@ -37,6 +37,8 @@ const heldRequests = new Map<RequestName, Hold>();
 const heldAnswers = new Map<RequestName, Hold>();
 const rewrites = new Map<RequestName, (record: unknown) => unknown>();
 const seen: RequestName[] = [];
+// The query text of each request seen, beside its name.
+const searches: string[] = [];
 
 function nameOf(req: IncomingMessage): RequestName | null {
   const path = new URL(req.url ?? '/', front).pathname;
@@ -118,7 +120,10 @@ function pass(req: IncomingMessage, res: ServerResponse, name: RequestName | nul
 
 const server = createServer((req, res) => {
   const name = nameOf(req);
-  if (name !== null) seen.push(name);
+  if (name !== null) {
+    seen.push(name);
+    searches.push(new URL(req.url ?? '/', front).search);
+  }
   // The request body is read only once the request goes on, so it waits with it.
   req.pause();
   throughHold(heldRequests, name, () => {
@@ -197,6 +202,9 @@ export const relay = {
     (heldRequests.get(name)?.waiting.length ?? 0) + (heldAnswers.get(name)?.waiting.length ?? 0),
   /** How many requests of `name` reached the relay so far, held ones included. */
   count: (name: RequestName) => seen.filter((one) => one === name).length,
+  /** The decoded query parameters of each request of `name` so far, in the order they came. */
+  params: (name: RequestName) =>
+    seen.flatMap((one, at) => (one === name ? [new URLSearchParams(searches[at])] : [])),
   /** Back to passing everything, releasing what waits. */
   reset() {
     down.clear();

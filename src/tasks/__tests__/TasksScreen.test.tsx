@@ -6,7 +6,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Platform, RefreshControl, Text } from 'react-native';
 
-import { queryClient } from '@/data';
+import { queryClient, RARELY_CHANGES_MS, TASKS_FRESH_MS } from '@/data';
 import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
@@ -14,6 +14,7 @@ import { palette } from '@/ui';
 import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
 
 import { SetupGuidePlace, TasksScreen } from '../TasksScreen';
+import { refreshTasks } from '../task-ops';
 
 const INVALID_INVITE =
   "That invite link doesn't work anymore. Ask the folder's owner for a new one.";
@@ -163,7 +164,14 @@ describe('reads', () => {
     await addTask(ann, { title: 'Titrate', folder_id: lab.id });
   });
 
-  test('coming back to the tab reads all six kinds again; the first showing reads each once', async () => {
+  const none = Object.fromEntries(READS.map((name) => [name, 0]));
+  const once = Object.fromEntries(READS.map((name) => [name, 1]));
+
+  test.each([
+    ['within a minute sends no request', 30_000, none],
+    ['after a minute reads only the tasks', TASKS_FRESH_MS + 1_000, { ...none, tasks: 1 }],
+    ['after five minutes reads all six kinds again', RARELY_CHANGES_MS + 1_000, once],
+  ])('coming back to the tab %s; the first showing reads each once', async (_, away, back) => {
     await actAs(ann);
     const user = setupUser();
     const before = readsSoFar();
@@ -171,7 +179,6 @@ describe('reads', () => {
 
     await until(() => screen.queryByText('Titrate'));
     await settled();
-    const once = Object.fromEntries(READS.map((name) => [name, 1]));
     // A Canvas answer that imported nothing new does not ask for the tasks a second time.
     expect(readsSince(before)).toEqual(once);
 
@@ -179,12 +186,35 @@ describe('reads', () => {
     const shown = readsSoFar();
     await user.press(screen.getByRole('tab', { name: /Elsewhere/ }));
     await until(() => screen.queryByText('Somewhere else'));
-    expect(readsSince(shown)).toEqual(Object.fromEntries(READS.map((name) => [name, 0])));
+    act(() => jest.advanceTimersByTime(away));
+    expect(readsSince(shown)).toEqual(none);
 
     await user.press(screen.getByRole('tab', { name: /Tasks/ }));
-    await until(() => screen.queryByText('Weigh samples'));
+    await until(() => screen.queryByText('Titrate'));
     await settled();
-    expect(readsSince(shown)).toEqual(once);
+    expect(readsSince(shown)).toEqual(back);
+    if (back.tasks) expect(screen.getByText('Weigh samples')).toBeOnTheScreen();
+    must(await ben.client.from('tasks').delete().eq('title', 'Weigh samples'));
+  });
+
+  test('a change made elsewhere while the tab is away is read when it comes back, and only then', async () => {
+    await actAs(ann);
+    const user = setupUser();
+    showTasks(`/?folder=${lab.id}`);
+    await until(() => screen.queryByText('Titrate'));
+    await settled();
+    await user.press(screen.getByRole('tab', { name: /Elsewhere/ }));
+    await until(() => screen.queryByText('Somewhere else'));
+
+    // As the calendar's editor does after saving a task: the tab away only marks its list stale.
+    const away = readsSoFar();
+    await act(() => refreshTasks([today()]));
+    expect(readsSince(away)).toEqual(none);
+
+    await user.press(screen.getByRole('tab', { name: /Tasks/ }));
+    await until(() => screen.queryByText('Titrate'));
+    await settled();
+    expect(readsSince(away)).toEqual({ ...none, tasks: 1 });
   });
 
   test('a Canvas answer naming a new import reads the tasks again; one without none', async () => {
