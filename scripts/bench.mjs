@@ -158,6 +158,8 @@ async function buildExport(settings) {
         EXPO_PUBLIC_SUPABASE_URL: settings.SUPABASE_URL,
         EXPO_PUBLIC_SUPABASE_KEY: settings.SUPABASE_KEY,
         EXPO_PUBLIC_API_URL: settings.API_URL,
+        // The campus's own base map: drawn without the internet, as in the e2e build.
+        EXPO_PUBLIC_MAP_STYLE: 'campus',
       },
     },
   );
