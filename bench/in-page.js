@@ -239,7 +239,8 @@
         for (let i = 0; i < presses; i += 1) target.click();
         const check = () => {
           if (done()) afterPaint((at) => resolve(at - start));
-          else if (performance.now() - start > timeoutMs) reject(new Error(`${selector}: never done`));
+          else if (performance.now() - start > timeoutMs)
+            reject(new Error(`${selector}: never done`));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);

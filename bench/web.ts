@@ -439,11 +439,7 @@ const LINES: Line[] = [
   ['30 s clock step: longest task', (f) => (f.tickLongest > 0 ? ms(f.tickLongest) : 'under 50 ms')],
   ['requests per folder visit, first', (f) => visitRequests(f, 'first')],
   ['requests per folder visit, cached', (f) => visitRequests(f, 'again')],
-  [
-    'calendar: a week read ahead shown',
-    (f) => spread(f.weekCached),
-    (f) => median(f.weekCached),
-  ],
+  ['calendar: a week read ahead shown', (f) => spread(f.weekCached), (f) => median(f.weekCached)],
   [
     'calendar: a week not read yet shown',
     (f) => spread(f.weekUncached),
