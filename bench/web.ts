@@ -1,5 +1,7 @@
-// What a student feels on the Tasks tab: the web export in Chromium at a phone's size with its
-// CPU slowed four times, for a short list and a long one in the same run. Needs the local backend
+// What a student feels on the Tasks tab, and on stepping through Calendar weeks and opening the
+// Map: the web export in Chromium at a phone's size with its CPU slowed four times, for a short
+// list and a long one in the same run, and a long fling against a list that scrolls as far.
+// Timed figures are repeated and print their least and median. Needs the local backend
 // and a web export built against it (scripts/bench.mjs sees to both).
 import './node-setup';
 

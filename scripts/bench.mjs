@@ -1,7 +1,8 @@
 // Runs every benchmark and prints its figures; benchmarks report numbers, they never pass or
 // fail on a time.
 //  - Node benchmarks: each `src/**/__bench__/*.bench.ts`, run with tsx, printing its own lines.
-//  - bench/web.ts: the Tasks tab of the web export in Chromium (phone size, CPU slowed 4x).
+//  - bench/web.ts: the web export in Chromium (phone size, CPU slowed 4x): the Tasks tab, week
+//    steps on the Calendar tab and the Map tab's first drawing, each against a baseline.
 //  - bench/pool.ts: task inserts through the gateway, one student against fifty at once.
 // The last two need the local backend: it is started here when none runs (and stopped again at
 // the end), and the web export is rebuilt when it is missing, older than the source or built for
