@@ -154,7 +154,36 @@
     { capture: true, passive: true },
   );
 
+  // ── The first drawing into a WebGL canvas (a map) since the bench last asked ──
+  let drawnAt = null;
+  let drawWanted = false;
+  const realGetContext = HTMLCanvasElement.prototype.getContext;
+  function watchDraws(gl) {
+    for (const name of ['drawArrays', 'drawElements']) {
+      const real = gl[name];
+      if (typeof real !== 'function' || real.__keldraWatched) continue;
+      const watched = function (...args) {
+        if (drawWanted && drawnAt === null) drawnAt = performance.now();
+        return real.apply(this, args);
+      };
+      watched.__keldraWatched = true;
+      gl[name] = watched;
+    }
+    return gl;
+  }
+  HTMLCanvasElement.prototype.getContext = function (type, ...args) {
+    const context = realGetContext.call(this, type, ...args);
+    return context && /webgl/.test(String(type)) ? watchDraws(context) : context;
+  };
+
   const wait = (ms) => new Promise((resolve) => realSetTimeout(resolve, ms));
+  /** Calls back once the frame after now has been drawn (a task after its animation frame). */
+  const afterPaint = (callback) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(null);
+    });
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
   window.__keldraBench = {
@@ -195,6 +224,53 @@
       const gaps = times.slice(1).map((time, i) => time - times[i]);
       return { gaps, scrolled };
     },
+    /**
+     * Clicks what `selector` finds `presses` times in one task, then resolves with the time
+     * until the frame in which `done()` first holds has been drawn.
+     */
+    pressUntil: (selector, presses, done, timeoutMs = 60000) =>
+      new Promise((resolve, reject) => {
+        const target = document.querySelector(selector);
+        if (!target) {
+          reject(new Error(`nothing in the page matches ${selector}`));
+          return;
+        }
+        const start = performance.now();
+        for (let i = 0; i < presses; i += 1) target.click();
+        const check = () => {
+          if (done()) afterPaint((at) => resolve(at - start));
+          else if (performance.now() - start > timeoutMs)
+            reject(new Error(`${selector}: never done`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    /** Like `pressUntil`, done at the first WebGL drawing after the press. */
+    pressUntilDrawn: (selector, timeoutMs = 60000) =>
+      new Promise((resolve, reject) => {
+        const target = document.querySelector(selector);
+        if (!target) {
+          reject(new Error(`nothing in the page matches ${selector}`));
+          return;
+        }
+        drawnAt = null;
+        drawWanted = true;
+        const start = performance.now();
+        target.click();
+        const check = () => {
+          if (drawnAt !== null) {
+            drawWanted = false;
+            afterPaint((at) => resolve(at - start));
+          } else if (performance.now() - start > timeoutMs) {
+            drawWanted = false;
+            reject(new Error(`${selector}: nothing drawn`));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    /** How far what scrolled last can scroll at most. */
+    scrollRange: () =>
+      lastScroller ? lastScroller.scrollHeight - lastScroller.clientHeight : null,
     heldTimers: () => [...held.values()].map(({ delay, repeat }) => ({ delay, repeat })),
     /** Runs one clock step in a task of its own and resolves once its drawing has been painted. */
     tick: async (ms) => {

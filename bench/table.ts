@@ -48,3 +48,23 @@ export const ratio = (large: number, small: number) =>
   Number.isFinite(large) && Number.isFinite(small) && small > 0
     ? `${(large / small).toFixed(1)}x`
     : '–';
+
+/**
+ * Runs `once` `times` times, one after another (at once they would slow each other), and keeps
+ * every result: a figure from one sample swings too much on a shared machine to mean anything.
+ */
+export async function repeat<T>(times: number, once: (round: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let round = 0; round < times; round += 1) results.push(await once(round));
+  return results;
+}
+
+export function least(values: readonly number[]): number {
+  const finite = values.filter(Number.isFinite);
+  return finite.length > 0 ? Math.min(...finite) : NaN;
+}
+
+/** "412 / 530 ms": the least and the median of repeated samples, as every repeated figure prints. */
+export function spread(values: readonly number[], show: (value: number) => string = ms): string {
+  return `${show(least(values))} / ${show(median(values))}`;
+}

@@ -1,5 +1,7 @@
-// What a student feels on the Tasks tab: the web export in Chromium at a phone's size with its
-// CPU slowed four times, for a short list and a long one in the same run. Needs the local backend
+// What a student feels on the Tasks tab, and on stepping through Calendar weeks and opening the
+// Map: the web export in Chromium at a phone's size with its CPU slowed four times, for a short
+// list and a long one in the same run, and a long fling against a list that scrolls as far.
+// Timed figures are repeated and print their least and median. Needs the local backend
 // and a web export built against it (scripts/bench.mjs sees to both).
 import './node-setup';
 
@@ -13,11 +15,22 @@ import { env } from '../backend/testing/users';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static-server';
 
+import { weekLabel } from '../src/calendar/agenda';
+import { addDays, startOfWeek, today } from '../src/time/campus-time';
+
 import { FOLDER_NAMES, removeStudent, seedStudent, TITLE_PREFIX, type Student } from './seed';
-import { median, ms, printTable, ratio, type Cell } from './table';
+import { median, ms, printTable, ratio, repeat, spread, type Cell } from './table';
 
 const SIZES = [20, 2000] as const;
-const LOADS = 5;
+// The long fling's baseline: a list just long enough to scroll as far as the long one does, with
+// the same mix of rows, so that both flings cover the same distance.
+const FLING_BASELINE = 300;
+// A first open is one in a browser context of its own: no cached bundle, no kept rows.
+const COLD_OPENS = 3;
+// Opens again in the same context, reading the kept rows first.
+const WARM_OPENS = 4;
+const WEEK_STEPS = 3;
+const MAP_OPENS = 3;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 // A long fling: four strokes of 4,000 px at 4,000 px/s, about four seconds of frames. One fling's
@@ -39,24 +52,27 @@ const probe = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
 type FirstRow = { seenAt: number | null; paintedAt: number | null; framedAt: number | null };
 type Metrics = Record<string, number>;
 
+type Fling = Awaited<ReturnType<typeof fling>>;
+
 interface Figures {
   tasks: number;
-  firstRow: number;
-  firstPaint: number;
+  /** Each first open in a fresh context, and each open again in the last one. */
+  coldRow: number[];
+  coldPaint: number[];
+  warmRow: number[];
   rowsInPage: number;
   startup: string[];
-  frames: number;
-  slowFrames: number;
-  longGaps: number;
-  longestFrame: number;
-  busyPerFrame: number;
-  longTaskMs: number;
-  scrolled: number;
+  flings: Fling[];
   heapMb: number;
-  tickBusy: number;
+  idleBusy: number[];
+  tickBusy: number[];
   tickLongest: number;
   tickTimers: number;
   switches: { folder: string; first: string[]; again: string[] }[];
+  weekCached: number[];
+  weekUncached: number[];
+  mapFirst: number[];
+  mapAgain: number[];
   errors: string[];
 }
 
@@ -185,40 +201,25 @@ async function fling(page: Page, cdp: CDPSession) {
   };
 }
 
-/** Several flings as one: frames and busy time summed, the longest frame, the median distance. */
-function together(flings: Awaited<ReturnType<typeof fling>>[]) {
-  const sum = (pick: (one: (typeof flings)[number]) => number) =>
-    flings.reduce((total, one) => total + pick(one), 0);
-  const frames = sum((one) => one.frames);
-  return {
-    frames,
-    slowFrames: sum((one) => one.slowFrames),
-    longGaps: sum((one) => one.longGaps),
-    longestFrame: Math.max(0, ...flings.map((one) => one.longestFrame)),
-    busyPerFrame: sum((one) => one.busyPerFrame * one.frames) / Math.max(1, frames),
-    longTaskMs: sum((one) => one.longTaskMs),
-    scrolled: median(flings.map((one) => one.scrolled)),
-  };
-}
-
-/** The screen clock's 30 s step while nothing else happens, less the same wait without one. */
+/** The screen clock's 30 s step while nothing else happens, and the same wait without one. */
 async function clockTicks(page: Page, cdp: CDPSession) {
   const timers = await inPage<{ delay: number; repeat: boolean }[]>(
     page,
     'window.__keldraBench.heldTimers()',
   );
-  const idleBefore = await metrics(cdp);
-  await inPage(page, 'window.__keldraBench.idle(300)');
-  const idle = busyMs(idleBefore, await metrics(cdp));
-  const busy: number[] = [];
+  const idleBusy: number[] = [];
+  const tickBusy: number[] = [];
   let longest = 0;
   for (let i = 0; i < TICKS; i += 1) {
+    const idleBefore = await metrics(cdp);
+    await inPage(page, 'window.__keldraBench.idle(300)');
+    idleBusy.push(busyMs(idleBefore, await metrics(cdp)));
     const before = await metrics(cdp);
     const { start } = await inPage<{ start: number }>(
       page,
       `window.__keldraBench.tick(${TICK_MS})`,
     );
-    busy.push(busyMs(before, await metrics(cdp)) - idle);
+    tickBusy.push(busyMs(before, await metrics(cdp)));
     const longTasks = await inPage<{ duration: number }[]>(
       page,
       `window.__keldraBench.longTasksSince(${start})`,
@@ -226,14 +227,15 @@ async function clockTicks(page: Page, cdp: CDPSession) {
     longest = Math.max(longest, ...longTasks.map((task) => task.duration));
   }
   return {
-    tickBusy: Math.max(0, median(busy)),
+    idleBusy,
+    tickBusy,
     tickLongest: longest,
     tickTimers: timers.filter((timer) => timer.delay === TICK_MS).length,
   };
 }
 
-async function measure(browser: Browser, base: string, student: Student): Promise<Figures> {
-  const { SUPABASE_URL, API_URL } = env();
+/** A phone-sized context signed in as the student, with the probe and the slowed CPU. */
+async function phone(browser: Browser, base: string, student: Student) {
   const context = await browser.newContext({
     ...PHONE,
     isMobile: true,
@@ -248,24 +250,128 @@ async function measure(browser: Browser, base: string, student: Student): Promis
       ],
     },
   });
-  try {
-    const config = JSON.stringify({ titlePrefix: TITLE_PREFIX, holdTimersFromMs: 10_000 });
-    await context.addInitScript({ content: `window.__keldraBenchConfig = ${config};\n${probe}` });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
-    const requests = watchRequests(page, [SUPABASE_URL, API_URL]);
+  const config = JSON.stringify({ titlePrefix: TITLE_PREFIX, holdTimersFromMs: 10_000 });
+  await context.addInitScript({ content: `window.__keldraBenchConfig = ${config};\n${probe}` });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const { SUPABASE_URL, API_URL } = env();
+  const requests = watchRequests(page, [SUPABASE_URL, API_URL]);
+  return { context, page, cdp, errors, requests };
+}
 
-    const loads: { firstRow: number; firstPaint: number; requests: string[] }[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
-      requests.take();
-      const opened = await open(page, `${base}/`);
-      await requests.settled();
-      loads.push({ ...opened, requests: requests.take() });
+/** Flings from the top, each time after the list has come to rest. */
+async function flings(page: Page, cdp: CDPSession): Promise<Fling[]> {
+  return repeat(FLINGS, async () => {
+    await inPage(page, 'window.__keldraBench.toTop()');
+    await page.waitForTimeout(1500);
+    return fling(page, cdp);
+  });
+}
+
+/** The fling alone, for the list that only serves as the long fling's baseline. */
+async function measureFling(browser: Browser, base: string, student: Student) {
+  const { context, page, cdp, errors, requests } = await phone(browser, base, student);
+  try {
+    await open(page, `${base}/`);
+    await requests.settled();
+    return { tasks: student.taskIds.length, flings: await flings(page, cdp), errors };
+  } finally {
+    await context.close();
+  }
+}
+
+const selector = (label: string) => `[aria-label=${JSON.stringify(label)}]`;
+
+/**
+ * Next and previous weeks on the Calendar tab: single steps land on a week read ahead of time;
+ * two steps at once land past it, on a week not read yet.
+ */
+async function weekSteps(page: Page, requests: ReturnType<typeof watchRequests>) {
+  const heading = (start: string) => weekLabel(start, addDays(start, 6));
+  // The week shown, with its days drawn and no spinner left.
+  const shown = (start: string) =>
+    `() => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(heading(start))}) && ` +
+    `!!document.querySelector(${JSON.stringify(selector('Days of the week'))}) && ` +
+    `!document.querySelector(${JSON.stringify(selector('Loading the calendar'))})`;
+  let week = startOfWeek(today());
+  await page.locator('a[href="/calendar"]').first().click();
+  await page.getByRole('heading', { name: heading(week) }).waitFor();
+  await page.locator(selector('Days of the week')).waitFor();
+  await requests.settled();
+  const step = async (weeks: number) => {
+    const button = selector(weeks > 0 ? 'Next week' : 'Previous week');
+    week = addDays(week, 7 * weeks);
+    const took = await inPage<number>(
+      page,
+      `window.__keldraBench.pressUntil(${JSON.stringify(button)}, ${Math.abs(weeks)}, ${shown(week)})`,
+    );
+    await requests.settled();
+    return took;
+  };
+  const cached: number[] = [];
+  const uncached: number[] = [];
+  for (let i = 0; i < WEEK_STEPS; i += 1) {
+    cached.push(await step(1));
+    uncached.push(await step(2));
+    cached.push(await step(-1));
+  }
+  return { cached, uncached };
+}
+
+/** The Map tab's first drawing, in a page opened afresh each time, then once more after a visit elsewhere. */
+async function mapOpens(base: string, page: Page, requests: ReturnType<typeof watchRequests>) {
+  const mapTab = JSON.stringify('a[href="/map"]');
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < MAP_OPENS; i += 1) {
+    await open(page, `${base}/`);
+    await requests.settled();
+    first.push(await inPage<number>(page, `window.__keldraBench.pressUntilDrawn(${mapTab})`));
+    await requests.settled();
+    await page.locator('a[href="/"]').first().click();
+    await page.getByText(TITLE_PREFIX).first().waitFor();
+    again.push(await inPage<number>(page, `window.__keldraBench.pressUntilDrawn(${mapTab})`));
+    await requests.settled();
+  }
+  return { first, again };
+}
+
+async function measure(browser: Browser, base: string, student: Student): Promise<Figures> {
+  const coldRow: number[] = [];
+  const coldPaint: number[] = [];
+  let startup: string[] = [];
+  const errors: string[] = [];
+  for (let i = 0; i < COLD_OPENS - 1; i += 1) {
+    const fresh = await phone(browser, base, student);
+    try {
+      const opened = await open(fresh.page, `${base}/`);
+      coldRow.push(opened.firstRow);
+      coldPaint.push(opened.firstPaint);
+      await fresh.requests.settled();
+    } finally {
+      errors.push(...fresh.errors);
+      await fresh.context.close();
     }
+  }
+  // The last fresh context stays for everything after its first open.
+  const { context, page, cdp, errors: pageErrors, requests } = await phone(browser, base, student);
+  try {
+    requests.take();
+    const opened = await open(page, `${base}/`);
+    coldRow.push(opened.firstRow);
+    coldPaint.push(opened.firstPaint);
+    await requests.settled();
+    startup = requests.take();
+
+    const warmRow = await repeat(WARM_OPENS, async () => {
+      const again = await open(page, `${base}/`);
+      await requests.settled();
+      return again.firstRow;
+    });
     const rowsInPage = await inPage<number>(page, 'window.__keldraBench.rowsInPage()');
 
     // Folders first: the clock steps below move the page's time on, which ages its cache.
@@ -275,29 +381,30 @@ async function measure(browser: Browser, base: string, student: Student): Promis
     }
     for (const entry of switches) entry.again = await switchFolder(page, requests, entry.folder);
 
-    const flings: Awaited<ReturnType<typeof fling>>[] = [];
-    for (let i = 0; i < FLINGS; i += 1) {
-      await inPage(page, 'window.__keldraBench.toTop()');
-      await page.waitForTimeout(1500);
-      flings.push(await fling(page, cdp));
-    }
-    const scroll = together(flings);
+    const scroll = await flings(page, cdp);
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 2 ** 20;
 
     const ticks = await clockTicks(page, cdp);
+    const weeks = await weekSteps(page, requests);
+    const maps = await mapOpens(base, page, requests);
     return {
       tasks: student.taskIds.length,
-      firstRow: median(loads.map((load) => load.firstRow)),
-      firstPaint: median(loads.map((load) => load.firstPaint)),
+      coldRow,
+      coldPaint,
+      warmRow,
       rowsInPage,
-      startup: loads.at(-1)?.requests ?? [],
-      ...scroll,
+      startup,
+      flings: scroll,
       heapMb,
       ...ticks,
       switches,
-      errors,
+      weekCached: weeks.cached,
+      weekUncached: weeks.uncached,
+      mapFirst: maps.first,
+      mapAgain: maps.again,
+      errors: [...errors, ...pageErrors],
     };
   } finally {
     await context.close();
@@ -315,21 +422,33 @@ function summarise(requests: readonly string[]): string {
 type Line = [label: string, show: (figures: Figures) => Cell, value?: (figures: Figures) => number];
 
 const LINES: Line[] = [
-  [`first task row painted (median of ${LOADS} opens)`, (f) => ms(f.firstRow), (f) => f.firstRow],
-  ['first paint of anything', (f) => ms(f.firstPaint), (f) => f.firstPaint],
+  [
+    `first task row, first open (${COLD_OPENS} fresh contexts)`,
+    (f) => spread(f.coldRow),
+    (f) => median(f.coldRow),
+  ],
+  ['first paint of anything, first open', (f) => spread(f.coldPaint), (f) => median(f.coldPaint)],
+  [
+    `first task row, opened again (${WARM_OPENS} reloads)`,
+    (f) => spread(f.warmRow),
+    (f) => median(f.warmRow),
+  ],
   ['task rows in the page after opening', (f) => f.rowsInPage, (f) => f.rowsInPage],
   ['requests per open (reads of the task list)', (f) => `${f.startup.length} (${taskReads(f)})`],
-  [`fling ×${FLINGS}: frames over 33 ms`, (f) => `${f.slowFrames} of ${f.frames}`],
-  ['fling: frames over 45 ms (two or more missed)', (f) => `${f.longGaps} of ${f.frames}`],
-  ['fling: longest frame', (f) => ms(f.longestFrame), (f) => f.longestFrame],
-  ['fling: main-thread busy per frame', (f) => ms(f.busyPerFrame, 1), (f) => f.busyPerFrame],
-  ['fling: long-task time', (f) => ms(f.longTaskMs), (f) => f.longTaskMs],
-  ['fling: distance scrolled (median)', (f) => `${Math.round(f.scrolled)} px`],
-  ['JS heap after the fling (after GC)', (f) => `${f.heapMb.toFixed(1)} MB`, (f) => f.heapMb],
-  ['30 s clock tick: main-thread busy', (f) => ms(f.tickBusy), (f) => f.tickBusy],
-  ['30 s clock tick: longest task', (f) => (f.tickLongest > 0 ? ms(f.tickLongest) : 'under 50 ms')],
+  ['JS heap after the flings (after GC)', (f) => `${f.heapMb.toFixed(1)} MB`, (f) => f.heapMb],
+  ['300 ms without a clock step: busy', (f) => spread(f.idleBusy, (v) => ms(v, 1))],
+  ['30 s clock step (300 ms with it): busy', (f) => spread(f.tickBusy, (v) => ms(v, 1))],
+  ['30 s clock step: longest task', (f) => (f.tickLongest > 0 ? ms(f.tickLongest) : 'under 50 ms')],
   ['requests per folder visit, first', (f) => visitRequests(f, 'first')],
   ['requests per folder visit, cached', (f) => visitRequests(f, 'again')],
+  ['calendar: a week read ahead shown', (f) => spread(f.weekCached), (f) => median(f.weekCached)],
+  [
+    'calendar: a week not read yet shown',
+    (f) => spread(f.weekUncached),
+    (f) => median(f.weekUncached),
+  ],
+  ['map: first drawing, first open', (f) => spread(f.mapFirst), (f) => median(f.mapFirst)],
+  ['map: first drawing, opened again', (f) => spread(f.mapAgain), (f) => median(f.mapAgain)],
 ];
 
 function taskReads(figures: Figures): number {
@@ -351,11 +470,11 @@ function report([small, large]: [Figures, Figures]) {
   ]);
   const sizes = `${large.tasks}/${small.tasks}`;
   const notes = [
-    `Ratios ${large.tasks} : ${small.tasks} tasks: first row ${sizes} = ${ratio(large.firstRow, small.firstRow)}, ` +
-      `busy per frame ${sizes} = ${ratio(large.busyPerFrame, small.busyPerFrame)}, ` +
-      `frames over 33 ms ${large.slowFrames} vs ${small.slowFrames}, ` +
-      `heap ${sizes} = ${ratio(large.heapMb, small.heapMb)}, ` +
-      `clock tick ${sizes} = ${ratio(large.tickBusy, small.tickBusy)}.`,
+    `Timed figures: least / median of the samples; the ratio is of the medians. Clock step busy ` +
+      `times are absolute: the step and the wait without it, each over 300 ms and two frames.`,
+    `A first open is a new browser context (no cached bundle, no kept rows); opened again is a ` +
+      `reload in the last one. Calendar: ${WEEK_STEPS} rounds of a step on, two on, one back; the ` +
+      `map: ${MAP_OPENS} page loads, each with the tab opened, left and opened again.`,
     'Folder visits, into the folder and back to all tasks (target once cached: no request):',
     ...[small, large].flatMap((figures) =>
       figures.switches.map(
@@ -367,7 +486,6 @@ function report([small, large]: [Figures, Figures]) {
       (figures) => `One open with ${figures.tasks} tasks asks: ${summarise(figures.startup)}`,
     ),
     `Chromium ${PHONE.viewport.width}x${PHONE.viewport.height} at x${PHONE.deviceScaleFactor}, CPU slowed ${CPU_SLOWDOWN}x; ` +
-      `fling: ${FLINGS} times from the top, ${FLING.strokes} strokes of ${FLING.distance} px at ${FLING.speed} px/s; ` +
       `clock: ${TICKS} steps of 30 s, ${small.tickTimers} timer(s) of 30 s in the page.`,
   ];
   for (const figures of [small, large]) {
@@ -505,6 +623,50 @@ function reportTabSwitches({ tasks, first, figures }: Awaited<ReturnType<typeof 
   );
 }
 
+type FlingLine = [label: string, value: (one: Fling) => number, show?: (value: number) => string];
+
+const FLING_LINES: FlingLine[] = [
+  ['frames over 33 ms', (f) => f.slowFrames, String],
+  ['frames over 45 ms (two or more missed)', (f) => f.longGaps, String],
+  ['frames', (f) => f.frames, String],
+  ['longest frame', (f) => f.longestFrame],
+  ['main-thread busy per frame', (f) => f.busyPerFrame, (v) => ms(v, 1)],
+  ['long-task time', (f) => f.longTaskMs],
+  ['distance scrolled', (f) => f.scrolled, (v) => `${Math.round(v)} px`],
+];
+
+/** The long fling through the long list against the same fling through one just long enough. */
+function reportFlings(
+  groups: readonly { tasks: number; flings: readonly Fling[]; errors: readonly string[] }[],
+) {
+  const [base, long] = groups;
+  if (!base || !long) return;
+  const rows = FLING_LINES.map(([label, value, show = ms]) => {
+    const of = (group: typeof base) => group.flings.map(value);
+    return [
+      label,
+      spread(of(base), show),
+      spread(of(long), show),
+      ratio(median(of(long)), median(of(base))),
+    ];
+  });
+  const notes = [
+    `Each fling: ${FLING.strokes} strokes of ${FLING.distance} px at ${FLING.speed} px/s from the top; ` +
+      `${FLINGS} flings per list, least / median per fling. Both lists scroll the whole distance.`,
+  ];
+  for (const group of groups) {
+    if (group.errors.length > 0) {
+      notes.push(`Page errors with ${group.tasks} tasks: ${group.errors.join(' | ')}`);
+    }
+  }
+  printTable(
+    `Long fling in Chromium, ${long.tasks} vs ${base.tasks} tasks, the same distance`,
+    ['', `${base.tasks} tasks`, `${long.tasks} tasks`, `${long.tasks}/${base.tasks}`],
+    rows,
+    notes,
+  );
+}
+
 async function main() {
   const dist = join(ROOT, 'dist', 'web');
   const server = await serveStatic(dist, Number(process.env.KELDRA_BENCH_WEB_PORT ?? 0));
@@ -513,10 +675,17 @@ async function main() {
   const students: Student[] = [];
   try {
     for (const size of SIZES) students.push(await seedStudent(`${size}`, size));
+    const flingBaseline = await seedStudent(`${FLING_BASELINE}`, FLING_BASELINE);
+    students.push(flingBaseline);
     browser = await launchBrowser();
     const figures: Figures[] = [];
-    for (const student of students) figures.push(await measure(browser, base, student));
+    for (const student of students.slice(0, SIZES.length)) {
+      figures.push(await measure(browser, base, student));
+    }
+    const baseline = await measureFling(browser, base, flingBaseline);
     report(figures as [Figures, Figures]);
+    const longFigures = figures.at(-1);
+    if (longFigures) reportFlings([baseline, longFigures]);
     const long = students.find((student) => student.taskIds.length === Math.max(...SIZES));
     if (long) reportTabSwitches(await tabSwitches(browser, base, long));
   } finally {

@@ -1,7 +1,8 @@
 // Runs every benchmark and prints its figures; benchmarks report numbers, they never pass or
 // fail on a time.
 //  - Node benchmarks: each `src/**/__bench__/*.bench.ts`, run with tsx, printing its own lines.
-//  - bench/web.ts: the Tasks tab of the web export in Chromium (phone size, CPU slowed 4x).
+//  - bench/web.ts: the web export in Chromium (phone size, CPU slowed 4x): the Tasks tab, week
+//    steps on the Calendar tab and the Map tab's first drawing, each against a baseline.
 //  - bench/pool.ts: task inserts through the gateway, one student against fifty at once.
 //  - bench/map-chunk.ts: the web chunks, cold starts with and without the map, the Android bundle.
 // The last two need the local backend: it is started here when none runs (and stopped again at
@@ -159,6 +160,8 @@ async function buildExport(settings) {
         EXPO_PUBLIC_SUPABASE_URL: settings.SUPABASE_URL,
         EXPO_PUBLIC_SUPABASE_KEY: settings.SUPABASE_KEY,
         EXPO_PUBLIC_API_URL: settings.API_URL,
+        // The campus's own base map: drawn without the internet, as in the e2e build.
+        EXPO_PUBLIC_MAP_STYLE: 'campus',
       },
     },
   );
