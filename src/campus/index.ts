@@ -3,20 +3,14 @@
 export {
   BUILDINGS,
   findBuilding,
-  matchKey,
   metersBetween,
   walkingMinutes,
   type Building,
   type Point,
 } from './buildings';
-export {
-  CLASS_BEFORE_GAP_MINUTES,
-  classBefore,
-  classBeforeFinder,
-  type ClassMeeting,
-} from './class-before';
-export { canvasLinkIn, directLink, isCanvasAddress } from './canvas-links';
-export { courseKey, sectionOf, shortTitle, type Section, type SectionKind } from './class-titles';
+export { classBefore, classBeforeFinder } from './class-before';
+export { canvasLinkIn, isCanvasAddress } from './canvas-links';
+export { courseKey, sectionOf, shortTitle } from './class-titles';
 export { shortLocation } from './places';
 export {
   LIVE_LOOKAHEAD_MINUTES,
@@ -34,7 +28,7 @@ export {
   type TripStop,
   type WalkStep,
 } from './trip';
-export { readPlan, readStep, readTripAnswer, type TripAnswer } from './trip-answer';
+export { readPlan, readTripAnswer, type TripAnswer } from './trip-answer';
 export type { LiveBus, LiveBusResponse, LiveLeg } from './buses';
-export { DEFAULT_ROUTE_COLOR, ROUTE_SHAPES, routeColor } from './routes';
-export { isCampusDate, scheduleItemSchema, withSeconds, type ScheduleItem } from './schedule-item';
+export { ROUTE_SHAPES, routeColor } from './routes';
+export { scheduleItemSchema } from './schedule-item';

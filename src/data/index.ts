@@ -3,7 +3,6 @@ export { queryClient, invalidateAll } from './query';
 export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
 export {
-  loadCanvas,
   loadFolders,
   loadMembers,
   loadProfiles,
@@ -13,12 +12,10 @@ export {
   loadTrips,
   loadWeekTasks,
   TASK_COLUMNS,
-  type CanvasFeedAnswer,
   type FolderRow,
   type MemberRow,
   type ProfileRow,
   type ScheduleEventRow,
-  type SettingsRow,
   type TaskRow,
   type TripRow,
 } from './loaders';
@@ -31,7 +28,7 @@ export {
   RETRY_LAST_MS,
   retryWhileFailing,
 } from './read-options';
-export { api, liveBuses, API_TIME_LIMIT_MS, type ApiRecord } from './api';
+export { api, liveBuses, type ApiRecord } from './api';
 export {
   AuthContext,
   SessionContext,
@@ -40,7 +37,6 @@ export {
   useSession,
   useSignOut,
   type AuthState,
-  type SignOutState,
   type SignInProvider,
 } from './session';
 export {
@@ -53,14 +49,5 @@ export {
   userError,
   DatabaseError,
 } from './errors';
-export { isUserFacing, NothingChangedError, UserFacingError } from '@/platform/user-error';
-export { useScreenShown, useShownQuery } from './shown';
-export {
-  canvasFeedRead,
-  invalidateTaskReads,
-  scheduleRead,
-  settingsRead,
-  useCanvasFeed,
-  useSchedule,
-  useSettings,
-} from './reads';
+export { useShownQuery } from './shown';
+export { invalidateTaskReads, useCanvasFeed, useSchedule, useSettings } from './reads';

@@ -1,11 +1,5 @@
 export { SettingsScreen } from './SettingsScreen';
-export { Section, type SectionProps } from './Section';
+export { Section } from './Section';
 export { Status } from './Status';
 export { SteadyWidth } from './SteadyWidth';
-export { Appearance } from './Appearance';
-export { NotificationSettings } from './NotificationSettings';
-export { CanvasSync } from './CanvasSync';
-export { AiAssistant } from './AiAssistant';
-export { ExampleData } from './ExampleData';
-export { Account } from './Account';
 export { lastSyncLine } from './last-sync';

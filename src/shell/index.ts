@@ -5,5 +5,4 @@ export { ErrorBoundary } from './ErrorBoundary';
 export { LoginScreen } from './LoginScreen';
 export { redirectSystemPath } from './redirect-system-path';
 export { RootLayout } from './RootLayout';
-export { RootNavigator } from './RootNavigator';
 export { TabsLayout } from './TabsLayout';

@@ -10,9 +10,5 @@ export {
   toZonedParts,
   today,
   weekdayOf,
-  type DayStyle,
-  type Instant,
-  type MeetingPattern,
-  type ZonedParts,
 } from './campus-time';
-export { ClockContext, NOW_TICK_MS, useClock, useNow, useScreenClock, type Clock } from './use-now';
+export { ClockContext, useClock, useNow, useScreenClock } from './use-now';
