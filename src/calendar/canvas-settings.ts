@@ -9,10 +9,7 @@ export type CanvasSetting = { canvas_feed_url: string | null } | { canvas_auto_i
 export async function saveCanvasSetting(setting: CanvasSetting): Promise<void> {
   const row: TablesInsert<'user_settings'> = setting;
   const rows = check(
-    await supabase
-      .from('user_settings')
-      .upsert(row, { onConflict: 'user_id' })
-      .select('user_id'),
+    await supabase.from('user_settings').upsert(row, { onConflict: 'user_id' }).select('user_id'),
   );
   if (!rows || rows.length !== 1) throw new Error("Couldn't save that setting. Please try again.");
   // Not waited for: the website reads the whole feed before it answers.
