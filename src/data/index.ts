@@ -2,6 +2,7 @@ export { signOutThisDevice, storedSession, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
 export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
+export type { TablesInsert } from './database.types';
 export {
   loadFolders,
   loadMembers,
