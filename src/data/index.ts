@@ -29,7 +29,7 @@ export {
   RETRY_LAST_MS,
   retryWhileFailing,
 } from './read-options';
-export { api, liveBuses, type ApiRecord } from './api';
+export { api, liveBuses } from './api';
 export {
   AuthContext,
   SessionContext,
