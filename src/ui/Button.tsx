@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useHint } from './Hint';
 import { Icon, type IconName } from './Icon';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
@@ -16,6 +17,8 @@ export type ButtonProps = {
   loading?: string;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** What pressing does, when the label alone does not say it; read after the label. */
+  hint?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -28,9 +31,11 @@ export function Button({
   loading,
   disabled = false,
   accessibilityLabel,
+  hint,
   style,
 }: ButtonProps) {
   const { colors } = useTheme();
+  const { hintProps, hintText } = useHint(hint);
   const busy = loading !== undefined;
   const inactive = disabled || busy;
 
@@ -51,6 +56,7 @@ export function Button({
       aria-label={accessibilityLabel ?? loading ?? label}
       aria-busy={busy}
       aria-disabled={inactive}
+      {...hintProps}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -67,6 +73,7 @@ export function Button({
       <Text style={[text.control, { color: look.color }]} numberOfLines={1}>
         {loading ?? label}
       </Text>
+      {hintText}
     </Pressable>
   );
 }
@@ -74,6 +81,7 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 16,
     borderRadius: radius.lg,
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from './announce';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
 
@@ -22,6 +23,9 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
     hide.current = onHide;
   }, [onHide]);
 
+  // Spoken through the region that is always there: one that appears with its text is often skipped.
+  useEffect(() => announce(message), [message]);
+
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
@@ -38,10 +42,7 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
   }, [seconds]);
 
   return (
-    <View
-      aria-live="polite"
-      style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}
-    >
+    <View style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}>
       <Text style={[text.body, styles.message, { color: colors.background }]} numberOfLines={2}>
         {message}
       </Text>
@@ -77,7 +78,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  message: { flex: 1, paddingVertical: 12 },
+  // Two lines at most, a long word broken rather than pushing the action off the bar.
+  message: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as object, default: {} }),
+  },
   action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
 });

@@ -4,6 +4,8 @@ export {
   isAccent,
   palette,
   radius,
+  rootFontScale,
+  scaleText,
   shadow,
   shellColors,
   text,
@@ -33,3 +35,14 @@ export { Sheet, type SheetProps } from './Sheet';
 export { TextField, type TextFieldProps } from './TextField';
 export { cut } from './text-cut';
 export { Toast, type ToastProps } from './Toast';
+export { Layer, type LayerProps } from './Layer';
+export { useFocusReturn, type FocusReturn, type FocusTarget } from './focus-return';
+export { useReduceMotion } from './use-reduce-motion';
+export { missedPressKey, nextIndex, type Orientation, type PressRole } from './keys';
+export { usePressKeys, useRovingFocus, webProps, type WebKeyEvent } from './use-keys';
+export { useHint } from './Hint';
+export { AlertDialog, type AlertDialogProps } from './AlertDialog';
+export { ButtonRow } from './ButtonRow';
+export { announce } from './announce';
+export { UiHost } from './UiHost';
+export { Heading, type HeadingLevel } from './Heading';
