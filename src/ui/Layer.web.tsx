@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { rememberFocus, returnFocus, type FocusTarget } from './focus-return';
 import type { LayerProps } from './Layer';
@@ -27,7 +27,6 @@ export function Layer({
 }: LayerProps) {
   const reduced = useReduceMotion();
   const [host, setHost] = useState<HTMLElement | null>(null);
-  const [opacity] = useState(() => new Animated.Value(1));
   const close = useRef(onRequestClose);
   const fallback = useRef(focusFallback);
   useEffect(() => {
@@ -91,18 +90,11 @@ export function Layer({
   useLayoutEffect(() => {
     if (!host) return;
     if (!host.contains(document.activeElement)) (tabStops(host)[0] ?? host).focus();
-    if (reduced) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-    // Only a new opening fades in.
+    // Only a new opening fades in. A web animation, so tests and audits can wait for its end.
+    if (!reduced) host.animate([{ opacity: 0 }, { opacity: 1 }], FADE_MS);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [host]);
 
   if (!visible || !host) return null;
-  return createPortal(
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity: reduced ? 1 : opacity }]}>
-      {children}
-    </Animated.View>,
-    host,
-  );
+  return createPortal(<View style={StyleSheet.absoluteFill}>{children}</View>, host);
 }

@@ -86,7 +86,7 @@ export function Menu({ label, items, align = 'right', children }: MenuProps) {
           role="button"
           aria-label="Close menu"
           onPress={close}
-          focusable={false}
+          {...webProps({ tabIndex: -1 })}
           style={StyleSheet.absoluteFill}
         />
         <View

@@ -43,9 +43,12 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
 
   return (
     <View style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}>
-      <Text style={[text.body, styles.message, { color: colors.background }]} numberOfLines={2}>
-        {message}
-      </Text>
+      {/* The padding sits outside the text: a clipped text's padding would show a third line. */}
+      <View style={styles.message}>
+        <Text style={[text.body, styles.words, { color: colors.background }]} numberOfLines={2}>
+          {message}
+        </Text>
+      </View>
       {actionLabel && onAction ? (
         <Pressable
           role="button"
@@ -79,12 +82,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // Two lines at most, a long word broken rather than pushing the action off the bar.
-  message: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: 12,
-    ...Platform.select({ web: { overflowWrap: 'anywhere' } as object, default: {} }),
-  },
+  message: { flex: 1, minWidth: 0, paddingVertical: 12 },
+  words: Platform.select({ web: { overflowWrap: 'anywhere' } as object, default: {} }),
   action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
 });

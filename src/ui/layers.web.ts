@@ -54,6 +54,7 @@ const FOCUSABLE =
 export function tabStops(layer: HTMLElement): HTMLElement[] {
   return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) =>
+      el.tabIndex >= 0 &&
       !el.hasAttribute('disabled') &&
       el.getAttribute('aria-hidden') !== 'true' &&
       el.closest('[inert]') === null &&
