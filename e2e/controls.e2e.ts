@@ -118,6 +118,7 @@ test('a sheet and the menu over it shut out the page behind them, answer the key
   const editor = page.getByRole('dialog', { name: 'Edit task' });
   await editor.waitFor();
   const trigger = page.getByRole('button', { name: 'More actions for this task' });
+  await still(page);
   await trigger.focus();
   await page.keyboard.press('Space');
   const menu = page.getByRole('menu', { name: 'More actions for this task' });
@@ -395,4 +396,56 @@ test('footer buttons that do not fit a row stack full width with the main action
   });
   await shot(page, 'import-again-1280');
   expect(errors).toEqual([]);
+});
+
+describe.each([360, 412, 1280])('at %i px', (width) => {
+  test.each(['light', 'dark'] as const)(
+    'in %s, the task sheet and its question sit inside the window, lined up and audited clean',
+    async (colorScheme) => {
+      const { page, errors } = await student(width);
+      await page.emulateMedia({ colorScheme });
+      await page.getByRole('button', { name: 'New task with details' }).click();
+      const sheet = page.getByRole('dialog', { name: 'New task' });
+      await sheet.waitFor();
+      await page.getByLabel('Title', { exact: true }).fill('Lab report');
+      await still(page);
+      const line = await page.evaluate(() => {
+        const dialog = document.querySelector('[role=dialog]')!;
+        const label = Array.from(dialog.querySelectorAll('div')).find(
+          (el) => el.textContent === 'Title',
+        )!;
+        const buttons = Array.from(dialog.querySelectorAll('[role=button]'));
+        const save = buttons.find((el) => el.textContent === 'Add task')!;
+        const cancel = buttons.find((el) => el.textContent === 'Cancel')!;
+        const field = dialog.querySelector('input')!;
+        return {
+          labelLeft: label.getBoundingClientRect().left,
+          fieldRight: field.getBoundingClientRect().right,
+          saveRight: save.getBoundingClientRect().right,
+          saveHeight: save.getBoundingClientRect().height,
+          cancelHeight: cancel.getBoundingClientRect().height,
+          width: window.innerWidth,
+        };
+      });
+      // The main button ends where the fields above it end.
+      expect(Math.abs(line.saveRight - line.fieldRight)).toBeLessThanOrEqual(1);
+      expect(line.saveRight).toBeLessThanOrEqual(line.width);
+      expect(line.saveHeight).toBeGreaterThanOrEqual(44);
+      expect(line.cancelHeight).toBeGreaterThanOrEqual(44);
+      expect(await auditWhenStill(page)).toEqual([]);
+      await shot(page, `sheet-${width}-${colorScheme}`);
+
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await question.waitFor();
+      const box = (await question.locator('[role=heading]').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(16);
+      expect(box.x + box.width).toBeLessThanOrEqual(width - 16);
+      expect(await auditWhenStill(page)).toEqual([]);
+      await shot(page, `question-${width}-${colorScheme}`);
+      await page.keyboard.press('Tab');
+      await shot(page, `question-focus-${width}-${colorScheme}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -7,6 +7,9 @@ import { useTheme } from './theme';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
 
+/** A ghost button's space between its edge and its text; a row of buttons lines the text up. */
+export const GHOST_PADDING = 12;
+
 export type ButtonProps = {
   label: string;
   onPress?: () => void;
@@ -89,7 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  ghost: { paddingHorizontal: 12 },
+  ghost: { paddingHorizontal: GHOST_PADDING },
   pressedSolid: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { GHOST_PADDING } from './Button';
 import { fitsOnOneLine, footerItems } from './footer-layout';
 
 const FOOTER_GAP = 8;
@@ -59,7 +60,14 @@ export function ButtonRow({ children }: { children: ReactNode }) {
             item.spacer ? (
               <View key={item.key} style={styles.spacer} />
             ) : (
-              <View key={item.key} onLayout={measureAt(item.index)}>
+              <View
+                key={item.key}
+                onLayout={measureAt(item.index)}
+                style={[
+                  item === items[0] && isGhost(item.node) && styles.pullStart,
+                  item === items[items.length - 1] && isGhost(item.node) && styles.pullEnd,
+                ]}
+              >
                 {item.node}
               </View>
             ),
@@ -70,6 +78,12 @@ export function ButtonRow({ children }: { children: ReactNode }) {
 
 function isLabelled(item: ReactNode): item is ReactElement<{ label: string }> {
   return isValidElement(item) && typeof (item.props as { label?: unknown }).label === 'string';
+}
+
+// A ghost button at either end of the row reaches into the padding around it, so its text lines
+// up with the text above it rather than sitting inset.
+function isGhost(item: ReactNode): boolean {
+  return isValidElement(item) && (item.props as { variant?: unknown }).variant === 'ghost';
 }
 
 /** An empty View among the buttons pushes the ones after it to the right end of the row. */
@@ -86,4 +100,6 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column' },
   stackedItem: { alignSelf: 'stretch' },
   spacer: { flex: 1 },
+  pullStart: { marginLeft: -GHOST_PADDING },
+  pullEnd: { marginRight: -GHOST_PADDING },
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,7 +15,7 @@ import { ButtonRow } from './ButtonRow';
 import { Layer } from './Layer';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
-import { useReduceMotion } from './use-reduce-motion';
+import { useSlideIn } from './slide-in';
 
 export type SheetProps = {
   title: string;
@@ -47,25 +46,7 @@ export function Sheet({
 }: SheetProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const { height } = useWindowDimensions();
-  const reduced = useReduceMotion();
-  const [rise] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    if (!visible || reduced === null) return;
-    if (reduced) {
-      rise.setValue(0);
-      return;
-    }
-    rise.setValue(height);
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: 220,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-    // Only a new opening slides in; a window resize must not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, reduced]);
+  const { attach, style: slideStyle } = useSlideIn(visible);
 
   return (
     <Layer visible={visible} label={title} onRequestClose={onClose} focusFallback={focusFallback}>
@@ -75,13 +56,14 @@ export function Sheet({
         style={[styles.backdrop, { paddingTop: insets.top + 24 }]}
       >
         <Animated.View
+          ref={attach as never}
           style={[
             styles.panel,
             {
               backgroundColor: colors.surface,
               paddingBottom: insets.bottom,
-              transform: [{ translateY: rise }],
             },
+            slideStyle,
           ]}
         >
           <View style={[styles.header, { borderBottomColor: colors.line }]}>
@@ -127,5 +109,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, paddingVertical: 12 },
   content: { padding: 16, gap: 12 },
-  footer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  // The same side padding as the content, so the footer's buttons line up with it.
+  footer: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth },
 });
