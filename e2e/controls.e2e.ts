@@ -225,6 +225,26 @@ test("leaving an edited task asks in the app's own dialog, with its own words", 
   expect(errors).toEqual([]);
 });
 
+test('a pasted title cut at its limit says so, and the field tells how much is left', async () => {
+  const { page, errors } = await student();
+  await page.getByRole('button', { name: 'New task with details' }).click();
+  const field = page.getByLabel('Title', { exact: true });
+  await field.fill('x'.repeat(5000));
+  const kept = (await field.inputValue()).length;
+  expect(kept).toBeLessThan(5000);
+  await page.getByText('No characters left', { exact: true }).waitFor();
+  const describedBy = await field.getAttribute('aria-describedby');
+  expect(await page.locator(`[id="${describedBy}"]`).textContent()).toBe('No characters left');
+  await page.waitForFunction(
+    () => document.querySelector('[data-live-region]')?.textContent === 'No characters left',
+  );
+  await field.fill('x'.repeat(kept - 12));
+  await page.getByText('12 characters left', { exact: true }).waitFor();
+  await field.fill('Lab report');
+  expect(await page.getByText(/characters? left$/).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test('the theme choice is one tab stop that arrow keys and Space move through', async () => {
   const { page, errors } = await student(360);
   await page.getByRole('tab', { name: /^Settings/ }).click();
@@ -443,7 +463,15 @@ describe.each([360, 412, 1280])('at %i px', (width) => {
       expect(box.x + box.width).toBeLessThanOrEqual(width - 16);
       expect(await auditWhenStill(page)).toEqual([]);
       await shot(page, `question-${width}-${colorScheme}`);
+      // The keyboard's focus shows as one ring in the accent colour, on every kind of control.
       await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+      });
+      const accent = colorScheme === 'light' ? 'rgb(37, 99, 235)' : 'rgb(77, 142, 255)';
+      expect(ring).toEqual({ style: 'solid', width: '2px', color: accent });
       await shot(page, `question-focus-${width}-${colorScheme}`);
       expect(errors).toEqual([]);
     },
