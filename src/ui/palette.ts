@@ -131,9 +131,9 @@ const webRoot =
     ? getComputedStyle(document.documentElement)
     : null;
 
-// Headings step down clearly: title (level 1), dialog (level 2), heading (level 3), then body.
+// Headings step down clearly in size: title (level 1), dialog (level 2), heading (level 3), body.
 const TEXT = {
-  title: { fontSize: 24, lineHeight: 32, fontWeight: '700' },
+  title: { fontSize: 24, lineHeight: 32, fontWeight: '600' },
   dialog: { fontSize: 20, lineHeight: 28, fontWeight: '600' },
   heading: { fontSize: 17, lineHeight: 24, fontWeight: '600' },
   body: { fontSize: 15, lineHeight: 22, fontWeight: 'normal' },

@@ -208,10 +208,12 @@ describe('text follows the browser text size', () => {
   });
 });
 
-test('headings step down clearly in size or weight', () => {
+test('headings step down clearly in size, and stand out from body text by weight', () => {
   const steps = [text.title, text.dialog, text.heading, text.body];
   for (let i = 1; i < steps.length; i++) {
     expect(steps[i - 1]!.fontSize).toBeGreaterThan(steps[i]!.fontSize + 1);
   }
-  expect(Number(text.title.fontWeight)).toBeGreaterThan(Number(text.dialog.fontWeight));
+  for (const heading of [text.title, text.dialog, text.heading]) {
+    expect(Number(heading.fontWeight)).toBeGreaterThanOrEqual(600);
+  }
 });
