@@ -229,15 +229,16 @@ test('a pasted title cut at its limit says so, and the field tells how much is l
   const { page, errors } = await student();
   await page.getByRole('button', { name: 'New task with details' }).click();
   const field = page.getByLabel('Title', { exact: true });
+  // The count is a live region that is there, silent, before the limit comes near.
+  const count = field.locator('xpath=../..').locator('[aria-live="polite"]');
+  expect(await count.textContent()).toBe('');
   await field.fill('x'.repeat(5000));
   const kept = (await field.inputValue()).length;
   expect(kept).toBeLessThan(5000);
   await page.getByText('No characters left', { exact: true }).waitFor();
   const describedBy = await field.getAttribute('aria-describedby');
   expect(await page.locator(`[id="${describedBy}"]`).textContent()).toBe('No characters left');
-  await page.waitForFunction(
-    () => document.querySelector('[data-live-region]')?.textContent === 'No characters left',
-  );
+  expect(await count.textContent()).toBe('No characters left');
   await field.fill('x'.repeat(kept - 12));
   await page.getByText('12 characters left', { exact: true }).waitFor();
   await field.fill('Lab report');
@@ -330,16 +331,34 @@ test('a long finished task fits the undo bar in two lines, and the bar is announ
   const { page, errors } = await student(360);
   const title = `Read ${'the whole of chapter four and take notes '.repeat(4)}`.trim();
   await addTask(page, title);
-  // The region that speaks is on the page before anything is said.
-  const region = page.locator('[aria-live="polite"][data-live-region]');
-  expect(await region.count()).toBe(1);
+  // Notes, in order, each live region added to the page with its text then, and later texts.
+  await page.evaluate(() => {
+    const w = window as unknown as { liveLog: string[] };
+    w.liveLog = [];
+    const regions = new Set<Element>();
+    new MutationObserver(() => {
+      for (const region of Array.from(document.querySelectorAll('[aria-live="polite"]'))) {
+        const words = region.textContent ?? '';
+        if (!regions.has(region)) {
+          regions.add(region);
+          w.liveLog.push(`added: ${words}`);
+        } else if (words && !w.liveLog.includes(`text: ${words}`)) {
+          w.liveLog.push(`text: ${words}`);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await page.getByRole('checkbox', { name: title, exact: true }).click();
   const undo = page.getByRole('button', { name: 'Undo' });
   await undo.waitFor();
-  await page.waitForFunction(
-    (t) => document.querySelector('[data-live-region]')?.textContent?.includes(t),
-    title.slice(0, 40),
+  await page.waitForFunction(() =>
+    (window as unknown as { liveLog: string[] }).liveLog.some((l) => l.startsWith('text: Done: ')),
   );
+  // The toast's region is on the page, empty, before its words arrive.
+  const log = await page.evaluate(() => (window as unknown as { liveLog: string[] }).liveLog);
+  const said = log.findIndex((line) => line.startsWith('text: Done: '));
+  expect(log.slice(0, said)).toContain('added: ');
+  expect(log.some((line) => line.startsWith('added: Done: '))).toBe(false);
   const bar = await page.evaluate(() => {
     const button = Array.from(document.querySelectorAll('[role=button]')).find(
       (el) => el.textContent === 'Undo',

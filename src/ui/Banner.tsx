@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { announce } from './announce';
+import { useLiveText } from './announce';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
 
@@ -24,20 +24,17 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
     canvas: colors.canvasSoft,
   }[tone];
   const words = plainText(children);
-  // Spoken through the region that is always there: one that appears with its text is often
-  // skipped, so the banner itself stays quiet.
-  useEffect(() => {
-    if (words) announce(words);
-  }, [words]);
+  const { live, liveProps } = useLiveText(words);
 
   return (
     <View
       accessible
       role="alert"
-      aria-live="off"
+      aria-live="polite"
+      {...liveProps}
       style={[styles.banner, { backgroundColor: background }, style]}
     >
-      {isPlainText(children) ? <Text style={[text.body, { color }]}>{children}</Text> : children}
+      {words !== null ? <Text style={[text.body, { color }]}>{live}</Text> : children}
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { announce } from './announce';
+import { useLiveText } from './announce';
 import { charactersLeft } from './characters-left';
 import { cut } from './text-cut';
 import { radius, text } from './palette';
@@ -40,10 +40,9 @@ export function TextField({
   const countId = `count${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const value = typeof input.value === 'string' ? input.value : undefined;
   const left = charactersLeft(value, maxLength);
-  // Heard while typing near the limit, so a cut paste is never silent.
-  useEffect(() => {
-    if (left && focused) announce(left);
-  }, [left, focused]);
+  // Heard while typing near the limit, so a cut paste is never silent; the region stays drawn
+  // (empty far from the limit) so its changes are spoken.
+  const { live, liveProps } = useLiveText(maxLength === undefined ? null : (left ?? ''));
 
   return (
     <View style={styles.wrap}>
@@ -83,9 +82,13 @@ export function TextField({
         ]}
         {...input}
       />
-      {left ? (
-        <Text nativeID={countId} style={[text.meta, styles.count, { color: colors.muted }]}>
-          {left}
+      {maxLength !== undefined ? (
+        <Text
+          nativeID={countId}
+          {...liveProps}
+          style={[text.meta, styles.count, { color: colors.muted }, !live && styles.empty]}
+        >
+          {live}
         </Text>
       ) : null}
     </View>
@@ -103,4 +106,6 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end' },
+  // Far from the limit the count says nothing and takes no room.
+  empty: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

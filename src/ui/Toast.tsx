@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from './announce';
+import { useLiveText } from './announce';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
 
@@ -23,8 +23,7 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
     hide.current = onHide;
   }, [onHide]);
 
-  // Spoken through the region that is always there: one that appears with its text is often skipped.
-  useEffect(() => announce(message), [message]);
+  const { live, liveProps } = useLiveText(message);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,9 +43,9 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
   return (
     <View style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}>
       {/* The padding sits outside the text: a clipped text's padding would show a third line. */}
-      <View style={styles.message}>
+      <View style={styles.message} {...liveProps}>
         <Text style={[text.body, styles.words, { color: colors.background }]} numberOfLines={2}>
-          {message}
+          {live}
         </Text>
       </View>
       {actionLabel && onAction ? (

@@ -43,6 +43,6 @@ export { usePressKeys, useRovingFocus, webProps, type WebKeyEvent } from './use-
 export { useHint } from './Hint';
 export { AlertDialog, type AlertDialogProps } from './AlertDialog';
 export { ButtonRow } from './ButtonRow';
-export { announce } from './announce';
+export { announce, useLiveText } from './announce';
 export { UiHost } from './UiHost';
 export { Heading, type HeadingLevel } from './Heading';

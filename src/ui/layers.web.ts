@@ -1,5 +1,3 @@
-import { LIVE_REGION_ATTRIBUTE } from './announce.web';
-
 /**
  * The open layers (sheets, menus, dialogs), newest last. Only the newest one is reachable: every
  * other child of the page's body is made inert, which takes it out of the tab order and out of
@@ -14,8 +12,6 @@ function refresh(): void {
   for (const child of Array.from(document.body.children)) {
     if (!(child instanceof HTMLElement) || child.tagName === 'SCRIPT' || child.tagName === 'STYLE')
       continue;
-    // The announcements go on being spoken while a layer is open.
-    if (child.hasAttribute(LIVE_REGION_ATTRIBUTE)) continue;
     if (top && child !== top) {
       if (!child.inert) {
         child.inert = true;
