@@ -73,7 +73,8 @@ export function Button({
       ]}
     >
       {icon ? <Icon name={icon} size={18} color={look.color} /> : null}
-      <Text style={[text.control, { color: look.color }]} numberOfLines={1}>
+      {/* Wraps rather than cuts: at a large text size a label must still be read whole. */}
+      <Text style={[text.control, styles.label, { color: look.color }]}>
         {loading ?? label}
       </Text>
       {hintText}
@@ -93,6 +94,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   ghost: { paddingHorizontal: GHOST_PADDING },
+  label: { flexShrink: 1, textAlign: 'center', paddingVertical: 12 },
   pressedSolid: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
 });

@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
   // Two lines at most, a long word broken rather than pushing the action off the bar.
   message: { flex: 1, minWidth: 0, paddingVertical: 12 },
   words: Platform.select({ web: { overflowWrap: 'anywhere' } as object, default: {} }),
-  action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  action: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
 });
