@@ -496,3 +496,34 @@ describe.each([360, 412, 1280])('at %i px', (width) => {
     },
   );
 });
+
+test('at 200 % zoom of a 412 px phone the controls reflow without cutting their words', async () => {
+  // 200 % zoom halves the page's width in CSS pixels.
+  const { page, errors } = await student(206);
+  const cut = (selector: string) =>
+    page.evaluate(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLElement>(sel))
+          .filter((el) => el.closest('[inert]') === null && el.getClientRects().length > 0)
+          .flatMap((el) => [el, ...Array.from(el.querySelectorAll<HTMLElement>('[dir=auto]'))])
+          .filter(
+            (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+          )
+          .map((el) => el.textContent),
+      selector,
+    );
+  await page.getByRole('button', { name: 'New task with details' }).click();
+  await page.getByRole('dialog', { name: 'New task' }).waitFor();
+  await still(page);
+  expect(await cut('[role=dialog] [role=button], [role=dialog] [role=radio]')).toEqual([]);
+  await shot(page, 'zoom-sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'New task' }).waitFor({ state: 'detached' });
+
+  await page.getByRole('tab', { name: /^Settings/ }).click();
+  const group = page.getByRole('radiogroup', { name: 'Theme' });
+  await group.waitFor();
+  expect(await cut('[role=radiogroup] [role=radio]')).toEqual([]);
+  await shot(page, 'zoom-settings');
+  expect(errors).toEqual([]);
+});
