@@ -9,6 +9,8 @@ const PURE_MODULES = [
   '@/folders/folder-record',
   '@/folders/folder-view',
   '@/ui/text-cut',
+  '@/ui/keys',
+  '@/ui/characters-left',
   '@/time/campus-time',
   '@/data/keys',
   '@/platform/user-error',
