@@ -4,7 +4,12 @@
  * the app's (or the website's) own sentence for the student, or a fault in the app.
  */
 export type ErrorKind =
-  'connection' | 'refused' | 'not-found' | 'nothing-changed' | 'sentence' | 'bug';
+  | 'connection'
+  | 'refused'
+  | 'not-found'
+  | 'nothing-changed'
+  | 'sentence'
+  | 'bug';
 
 export const ERROR_KINDS: readonly ErrorKind[] = [
   'connection',
