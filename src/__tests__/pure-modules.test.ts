@@ -26,6 +26,8 @@ const ALWAYS = [
   'platform/log.ts',
   'data/keys.ts',
   'ui/text-cut.ts',
+  'ui/keys.ts',
+  'ui/characters-left.ts',
 ];
 
 function modulesUnder(dir: string): string[] {
