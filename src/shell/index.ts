@@ -7,3 +7,4 @@ export { redirectSystemPath } from './redirect-system-path';
 export { RootLayout } from './RootLayout';
 export { RootNavigator } from './RootNavigator';
 export { TabsLayout } from './TabsLayout';
+export { useScreenTitle } from './screen-title';

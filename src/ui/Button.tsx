@@ -17,6 +17,8 @@ export type ButtonProps = {
   disabled?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** Lets a long label take more lines rather than end in "…" (large text sizes). */
+  wrap?: boolean;
 };
 
 export function Button({
@@ -29,6 +31,7 @@ export function Button({
   disabled = false,
   accessibilityLabel,
   style,
+  wrap = false,
 }: ButtonProps) {
   const { colors } = useTheme();
   const busy = loading !== undefined;
@@ -58,13 +61,17 @@ export function Button({
         { backgroundColor: look.background },
         variant === 'secondary' && { borderWidth: 1, borderColor: colors.lineStrong },
         variant === 'ghost' && styles.ghost,
+        wrap && styles.wrapButton,
         pressed && (solid ? styles.pressedSolid : { backgroundColor: colors.chip }),
         inactive && styles.disabled,
         style,
       ]}
     >
       {icon ? <Icon name={icon} size={18} color={look.color} /> : null}
-      <Text style={[text.control, { color: look.color }]} numberOfLines={1}>
+      <Text
+        style={[text.control, { color: look.color }, wrap && styles.wrapped]}
+        numberOfLines={wrap ? undefined : 1}
+      >
         {loading ?? label}
       </Text>
     </Pressable>
@@ -82,6 +89,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   ghost: { paddingHorizontal: 12 },
+  wrapButton: { paddingVertical: 8 },
+  wrapped: { flexShrink: 1, textAlign: 'center' },
   pressedSolid: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
 });
