@@ -39,7 +39,10 @@ type Stop = { name: string; inMain: string | null; inTabBar: boolean; hidden: bo
 function focusStop(page: Page): Promise<Stop> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    const name = (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+    // Icon glyphs sit in the private use area of the text.
+    const name = (el?.getAttribute('aria-label') ?? el?.textContent ?? '')
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim();
     const main = el?.closest('main');
     return {
       name: el === document.body ? '(page)' : name,
