@@ -1,14 +1,18 @@
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
-import { uniqueName } from '../backend/testing/users';
+import { env, signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, still, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
 
 // Where the screenshots go, to look at by hand; none when unset.
 const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
+
+// supabase-js needs a WebSocket that Node 20 lacks.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -125,9 +129,7 @@ test('the keyboard meets only the shown tab: skip link first, hidden tabs out of
   // Back on Tasks, the Settings screen left behind is out of the keyboard's reach too.
   await openTab(page, 'Tasks');
   const onTasks = await walkToTabBar(page);
-  expect(onTasks.slice(1, -1).filter((stop) => stop.inMain !== 'Tasks' || stop.hidden)).toEqual(
-    [],
-  );
+  expect(onTasks.slice(1, -1).filter((stop) => stop.inMain !== 'Tasks' || stop.hidden)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -174,7 +176,9 @@ function cutTexts(page: Page, scope: string): Promise<string[]> {
     return Array.from(root.querySelectorAll<HTMLElement>('*'))
       .filter((el) => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '')
       .filter((el) => el.closest('[inert]') === null)
-      .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible')
+      .filter(
+        (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible',
+      )
       .map((el) => (el.textContent ?? '').trim());
   }, scope);
 }
@@ -239,4 +243,44 @@ test('the App updates sheet opens from the keyboard on the sign-in screen, with 
     }
   }
   expect(errors).toEqual([]);
+});
+
+test('the invite page in a touch browser names the folder and its owner, with large links, and stays put', async () => {
+  const owner = uniqueName('e2e-inviter');
+  const { client, user } = await signInAs(owner);
+  const { data, error } = await client
+    .from('folders')
+    .insert({ user_id: user.id, name: 'Chem <lab> group' })
+    .select('invite_code')
+    .single();
+  if (error) throw new Error(error.message);
+  const code = (data as { invite_code: string }).invite_code;
+  const { API_URL } = env();
+
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+      colorScheme: scheme,
+      // axe is added to the page as a script of its own, which the page's policy refuses.
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${API_URL}/join/${code}`);
+    await page.getByRole('heading', { name: 'Join “Chem <lab> group”', level: 1 }).waitFor();
+    await page.getByText(`@${owner} shared this folder with you.`, { exact: false }).waitFor();
+    // Every link is a large target; the stack serves the web-app link only when it knows the web build.
+    const links = page.getByRole('link');
+    expect(await links.count()).toBeGreaterThan(0);
+    for (const link of await links.all()) {
+      expect((await link.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(await auditWhenStill(page)).toEqual([]);
+    await shot(page, `invite-360-${scheme}`);
+    // Off Android nothing moves the page on: it is still the invite page once loaded.
+    await page.waitForLoadState('load');
+    expect(new URL(page.url()).pathname).toBe(`/join/${code}`);
+    await context.close();
+  }
 });

@@ -96,10 +96,7 @@ function TabScene({ name, children }: { name: string; children: ReactNode }) {
         role="main"
         aria-label={title}
         tabIndex={isWeb ? -1 : undefined}
-        style={[
-          styles.column,
-          { maxWidth: name === 'map' ? MAP_COLUMN_WIDTH : COLUMN_WIDTH },
-        ]}
+        style={[styles.column, { maxWidth: name === 'map' ? MAP_COLUMN_WIDTH : COLUMN_WIDTH }]}
       >
         {children}
       </View>
