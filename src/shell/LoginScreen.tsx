@@ -34,7 +34,11 @@ export function LoginScreen({ footer, providers = SIGN_IN_PROVIDERS }: Props) {
       >
         <View style={styles.brand}>
           <Mark />
-          <Text role="heading" aria-level={1} style={[text.title, { color: colors.foreground }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={1}
+            style={[text.title, { color: colors.foreground }]}
+          >
             Keldra
           </Text>
         </View>
