@@ -224,3 +224,56 @@ describe('a double tap on a check box finishes that task only', () => {
     }
   });
 });
+
+test('a long list scrolls under the wheel with nothing on the page holding the scroll back', async () => {
+  const name = uniqueName('e2e-wheel');
+  const student = await signInAs(name);
+  const titles = Array.from({ length: 60 }, (_, i) => `Essay ${i + 1}`);
+  const { error } = await student.client.from('tasks').insert(titles.map((title) => ({ title })));
+  if (error) throw error;
+  const { context, page, errors } = await newStudentPage(browser);
+  try {
+    await openSignedIn(page, name);
+    await page.getByRole('checkbox').first().waitFor();
+    // The list's scroller, the nearest box around the rows that scrolls, and the boxes around it.
+    await page
+      .getByRole('checkbox')
+      .first()
+      .evaluate((box) => {
+        let node = box.parentElement;
+        while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+          node = node.parentElement;
+        }
+        if (!node) throw new Error('the rows are in no scrolling box');
+        const around: EventTarget[] = [window, document];
+        for (let up: HTMLElement | null = node; up; up = up.parentElement) around.push(up);
+        (window as { aroundRows?: EventTarget[] }).aroundRows = around;
+      });
+    // A wheel listener that may cancel makes the browser wait for the page at every step of a
+    // scroll, and rows being drawn hold it up; the list has no need of one, never turned round.
+    const cdp = await context.newCDPSession(page);
+    const count = await page.evaluate(
+      () => (window as { aroundRows?: EventTarget[] }).aroundRows?.length ?? 0,
+    );
+    const holding: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `aroundRows[${i}]` });
+      if (!result.objectId) throw new Error('no object for a box around the rows');
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId,
+      });
+      for (const listener of listeners) {
+        if (listener.type === 'wheel' && !listener.passive) holding.push(result.description ?? '');
+      }
+    }
+    expect(holding).toEqual([]);
+
+    await page.mouse.move(200, 400);
+    const last = task(page, titles.at(-1) ?? '');
+    for (let i = 0; i < 40 && !(await last.isVisible()); i += 1) await page.mouse.wheel(0, 600);
+    await expect(last.isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 60_000);
