@@ -27,7 +27,6 @@ import { randomUUID } from '@/platform/crypto';
 import { ClockContext, minutesOf, toZonedParts, useClock, useScreenClock } from '@/time';
 import { Button, Icon, Menu, TextField, Toast, radius, shadow, text, useTheme } from '@/ui';
 
-import { fitListsToTheWeb } from './board-list';
 import { groupByDueDate } from './due-groups';
 import { insertInOrder } from './task-changes';
 import { TaskEditor } from './TaskEditor';
@@ -110,8 +109,6 @@ function withLeaving(
   for (const { before } of leaving.values()) rows = insertInOrder(rows, before);
   return rows;
 }
-
-fitListsToTheWeb();
 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
