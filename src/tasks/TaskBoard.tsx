@@ -113,9 +113,9 @@ function withLeaving(
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
 /** A row due today at a time: the only kind that redraws as the clock moves. */
-function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
+const TimedTaskRow = memo(function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
   return <TaskRow {...props} now={useClock(nowMinutes)} />;
-}
+});
 
 function TaskBoardView({
   top,
