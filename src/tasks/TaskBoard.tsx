@@ -68,9 +68,9 @@ type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
 /** A row due today at a time: the only kind that redraws as the clock moves. */
-function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
+const TimedTaskRow = memo(function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
   return <TaskRow {...props} now={useClock(nowMinutes)} />;
-}
+});
 
 function TaskBoardView({
   top,
