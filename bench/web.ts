@@ -7,7 +7,7 @@ import './node-setup';
 
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 
@@ -715,7 +715,8 @@ async function main() {
   const dist = join(ROOT, 'dist', 'web');
   if (BEFORE_DIR) {
     const servers = [
-      await serveStatic(join(ROOT, BEFORE_DIR), 0),
+      // Relative to the project, or an absolute path as given.
+      await serveStatic(resolve(ROOT, BEFORE_DIR), 0),
       await serveStatic(dist, Number(process.env.KELDRA_BENCH_WEB_PORT ?? 0)),
     ];
     const [before, after] = servers.map(
