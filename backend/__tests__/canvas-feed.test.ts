@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createFakeFeed, fixtureFor, FOLDED_TITLE } from '../canvas-feed/fake-feed';
-import { fetchFeed, feedUrlAllowed, parseFeed, publicAddress } from '../website/canvas-feed';
+import {
+  fetchFeed,
+  feedUrlAllowed,
+  isCanvasPage,
+  parseFeed,
+  publicAddress,
+} from '../website/canvas-feed';
 import { decodeFeed } from '../website/feed-ics';
 
 const RULE = { canvasHost: 'canvas.varen.edu', hostingDomain: 'instructure.com' };
@@ -48,6 +54,20 @@ describe('which stored links the website fetches', () => {
     ['no URL', 'feeds/calendars/user_1.ics', false],
   ])('%s', (_case, link, allowed) => {
     expect(feedUrlAllowed(link, RULE) !== null).toBe(allowed);
+  });
+});
+
+describe('which links in notes count as Canvas pages', () => {
+  test.each([
+    ['a campus page', 'https://canvas.varen.edu/courses/1/assignments/2', true],
+    ['a school under the hosting domain', 'https://x.instructure.com/courses/1', true],
+    ['a longer host', 'https://canvas.varen.edu.evil.example/courses/1', false],
+    ['Canvas as a user name', 'https://canvas.varen.edu@evil.example/courses/1', false],
+    ['a user name before Canvas', 'https://me:pw@canvas.varen.edu/courses/1', false],
+    ['plain http', 'http://canvas.varen.edu/courses/1', false],
+    ['another port', 'https://canvas.varen.edu:8443/courses/1', false],
+  ])('%s', (_case, link, allowed) => {
+    expect(isCanvasPage(link, RULE)).toBe(allowed);
   });
 });
 

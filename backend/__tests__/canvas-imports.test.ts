@@ -15,7 +15,7 @@ const item = (uid: string, folderId: string | null = null) => ({
   canvas_course: 'CHEM 103',
 });
 
-async function sync(user: User, feed: object[], imports: object[]) {
+async function sync(user: Pick<User, 'client'>, feed: object[], imports: object[]) {
   return user.client.rpc('sync_canvas_feed', { feed, imports });
 }
 
@@ -71,6 +71,49 @@ test("an import can't put a task into a folder the student isn't in, and then re
     .select('uid')
     .eq('uid', 'event-assignment-2');
   expect(recorded.data).toEqual([]);
+});
+
+test("a classmate's task with the assignment's link doesn't keep the student's import out", async () => {
+  const [student, classmate] = await Promise.all([person('marked'), person('marker')]);
+  const theirs = await makeFolder(classmate, 'Study group');
+  await join(student, theirs);
+  const url = `https://canvas.varen.edu/courses/103/assignments/${randomUUID()}`;
+  const planted = must(
+    await classmate.client
+      .from('tasks')
+      .insert({ title: 'Done already', notes: `From Canvas: ${url}`, folder_id: theirs.id })
+      .select('id')
+      .single<{ id: string }>(),
+  );
+  const uid = `event-assignment-${randomUUID()}`;
+  const answer = await sync(
+    student,
+    [{ uid, url }],
+    [{ ...item(uid), notes: `From Canvas: ${url}` }],
+  );
+  expect(answer.error).toBeNull();
+  // Deleted again, the planted task would have left the student with nothing.
+  must(await classmate.client.from('tasks').delete().eq('id', planted.id).select('id'));
+  expect(must(await student.client.from('tasks').select('title'))).toEqual([
+    { title: `Imported ${uid}` },
+  ]);
+});
+
+test("the student's own task with the link still counts as the import", async () => {
+  const student = await person('had-it');
+  const url = `https://canvas.varen.edu/courses/103/assignments/${randomUUID()}`;
+  must(
+    await student.client
+      .from('tasks')
+      .insert({ title: 'Mine by hand', notes: `From Canvas: ${url}` })
+      .select('id'),
+  );
+  const uid = `event-assignment-${randomUUID()}`;
+  const answer = await sync(student, [{ uid, url }], [item(uid)]);
+  expect(answer.data).toEqual([uid]);
+  expect(must(await student.client.from('tasks').select('title'))).toEqual([
+    { title: 'Mine by hand' },
+  ]);
 });
 
 test('signed out, nothing can be recorded or read', async () => {

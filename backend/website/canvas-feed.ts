@@ -35,24 +35,35 @@ export type FeedFetchOptions = FeedRule & {
   tls?: { port: number; ca: string };
 };
 
-/** The same rule as the app's: https on its own port, the campus host or one under the hosting domain, the feeds path. */
-export function feedUrlAllowed(text: string, rule: FeedRule): URL | null {
-  let url: URL;
+function parsedUrl(text: string): URL | null {
   try {
-    url = new URL(text);
+    return new URL(text);
   } catch {
     return null;
   }
+}
+
+/** https on its own port, on the campus host or one under the hosting domain. */
+function onCanvasSite(url: URL, rule: FeedRule): boolean {
   const host = url.hostname.toLowerCase();
   const hostOk =
     host === rule.canvasHost.toLowerCase() || host.endsWith(`.${rule.hostingDomain.toLowerCase()}`);
   // The URL parser leaves the port empty for https's own 443.
-  return url.protocol === 'https:' &&
-    url.port === '' &&
-    hostOk &&
-    url.pathname.startsWith('/feeds/calendars/')
+  return url.protocol === 'https:' && url.port === '' && hostOk;
+}
+
+/** The same rule as the app's: https on its own port, the campus host or one under the hosting domain, the feeds path. */
+export function feedUrlAllowed(text: string, rule: FeedRule): URL | null {
+  const url = parsedUrl(text);
+  return url && onCanvasSite(url, rule) && url.pathname.startsWith('/feeds/calendars/')
     ? url
     : null;
+}
+
+/** Whether a link is a page of the Canvas site, as the app's task links must be; no user name before the host. */
+export function isCanvasPage(text: string, rule: FeedRule): boolean {
+  const url = parsedUrl(text);
+  return url !== null && url.username === '' && url.password === '' && onCanvasSite(url, rule);
 }
 
 // Addresses that are not out on the internet: this machine, private and shared networks,

@@ -7,6 +7,7 @@ import * as z from 'zod';
 import { assistantSigner, assistantToken, type AssistantSigner } from './assistant-token';
 import {
   campusParts,
+  isCanvasPage,
   FEED_UNREADABLE,
   fetchFeed,
   parseFeed,
@@ -158,7 +159,6 @@ function readerFor(postgrestUrl: string, signer: AssistantSigner, userId: string
 }
 
 const hhmm = (time: string | null) => (time ? time.slice(0, 5) : null);
-const canvasLink = (notes: string) => /^From Canvas: (https?:\/\/\S+)/m.exec(notes)?.[1] ?? null;
 
 function answer(value: unknown) {
   return { content: [{ type: 'text' as const, text: JSON.stringify(value, null, 2) }] };
@@ -201,6 +201,11 @@ export function plannerServer(
   studentId: string,
 ): McpServer {
   const server = new McpServer({ name: 'keldra', version }, { instructions: INSTRUCTIONS });
+  // Notes are typed text: a link in them is named the Canvas link only when it is on Canvas.
+  const canvasLink = (notes: string) => {
+    const written = /^From Canvas: (https?:\/\/\S+)/m.exec(notes)?.[1];
+    return written && isCanvasPage(written, feed) ? written : null;
+  };
 
   const events = (kind: EventRow['kind']) =>
     rest.select<EventRow>('schedule_events', {
@@ -326,8 +331,10 @@ export function plannerServer(
       annotations: READ_ONLY,
     },
     async () => {
+      // The student's own tasks only: a classmate's task in a shared folder is the classmate's
+      // assignment, and must not mark the student's as done or speak as Canvas for it.
       const [fromCanvas, fromFeed] = await Promise.all([
-        tasks({ canvas_course: 'not.is.null' }),
+        tasks({ canvas_course: 'not.is.null', user_id: `eq.${studentId}` }),
         feedAssignments(rest, feed),
       ]);
       const upcoming = fromFeed ?? [];
