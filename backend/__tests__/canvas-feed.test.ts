@@ -172,6 +172,10 @@ describe('which addresses a feed is read from', () => {
     ['::ffff:10.0.0.1', false],
     ['::ffff:93.184.216.34', true],
     ['64:ff9b::a00:1', false],
+    ['64:ff9b:1::a00:1', false],
+    ['2001:0:4136:e378::1', false],
+    ['2002:a00:1::1', false],
+    ['::ffff:0:a00:1', false],
     ['not an address', false],
   ])('%s: %s', (address, allowed) => {
     expect(publicAddress(address)).toBe(allowed);

@@ -91,6 +91,12 @@ for (const [net, bits] of [
   ['::', 96], // unspecified, loopback and the old v4-compatible form
   ['100::', 64],
   ['2001:db8::', 32],
+  // Addresses that carry or reach an IPv4 address by a relay: NAT64 for local use, Teredo,
+  // 6to4 and the v4-translated form. A campus feed is never served from one.
+  ['64:ff9b:1::', 48],
+  ['2001::', 32],
+  ['2002::', 16],
+  ['::ffff:0:0:0', 96],
   ['fc00::', 7],
   ['fe80::', 10],
   ['fec0::', 10],
