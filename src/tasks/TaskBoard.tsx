@@ -27,6 +27,7 @@ import { Icon, radius, shadow, text, useTheme } from '@/ui';
 import { BoardHeader, type BoardHeaderProps } from './BoardHeader';
 import { boardSections, matchingTasks, viewCounts, type Section } from './board-sections';
 import { GroupHeader } from './GroupHeader';
+import { ListCell } from './ListCell';
 import { TaskEditor } from './TaskEditor';
 import { newTaskRow, type Task } from './task-record';
 import { TaskRow, type TaskRowProps } from './TaskRow';
@@ -64,6 +65,8 @@ const EMPTY_TEXT: Record<ViewId, string> = {
 };
 
 type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: Task };
+
+const taskKey = (task: Task) => task.id;
 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
@@ -297,7 +300,8 @@ function TaskBoardView({
       <View style={[styles.board, { backgroundColor: colors.background }]}>
         <SectionList
           sections={sections}
-          keyExtractor={(task) => task.id}
+          keyExtractor={taskKey}
+          CellRendererComponent={ListCell}
           renderItem={renderItem}
           renderSectionHeader={renderSectionHeader}
           ListHeaderComponent={header}
