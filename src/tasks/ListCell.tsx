@@ -1,7 +1,37 @@
-import { isValidElement, memo, type ReactNode } from 'react';
-import { View, type CellRendererProps } from 'react-native';
+import {
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
+import { Platform, View, type CellRendererProps } from 'react-native';
+
+import type { CellHeights } from './cell-heights';
 
 type ListCellProps = CellRendererProps<unknown>;
+
+/** Where the cells of a list whose layout is counted from their heights write them down. */
+export const CellHeightsContext = createContext<CellHeights | null>(null);
+
+const observed = new WeakMap<Element, { key: string; heights: CellHeights }>();
+let observer: ResizeObserver | null = null;
+
+// One observer for all cells: the browser hands over each size it has laid out anyway, where
+// the list's own measuring reads the layout back cell by cell.
+function sizeObserver(): ResizeObserver | null {
+  if (Platform.OS !== 'web' || typeof ResizeObserver === 'undefined') return null;
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const cell = observed.get(entry.target);
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      cell?.heights.set(cell.key, height);
+    }
+  });
+  return observer;
+}
 
 function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
@@ -23,11 +53,29 @@ export function sameElement(a: ReactNode, b: ReactNode): boolean {
   );
 }
 
-function ListCellView({ style, onFocusCapture, onLayout, children }: ListCellProps) {
+function ListCellView({ cellKey, style, onFocusCapture, onLayout, children }: ListCellProps) {
+  const heights = useContext(CellHeightsContext);
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const sizes = heights ? sizeObserver() : null;
+    // On the web a view is its element.
+    const node = ref.current as unknown as Element | null;
+    if (!sizes || !heights || !node) return;
+    observed.set(node, { key: cellKey, heights });
+    sizes.observe(node);
+    return () => {
+      sizes.unobserve(node);
+      observed.delete(node);
+    };
+  }, [cellKey, heights]);
   // The list keeps the last focused cell drawn by its focus handler, which the web's views
   // take though the phone's types do not name it.
   const cell = { style, onLayout, onFocusCapture };
-  return <View {...cell}>{children}</View>;
+  return (
+    <View ref={ref} {...cell}>
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -38,6 +86,7 @@ function ListCellView({ style, onFocusCapture, onLayout, children }: ListCellPro
 export const ListCell = memo(
   ListCellView,
   (before, after) =>
+    before.cellKey === after.cellKey &&
     before.style === after.style &&
     before.onLayout === after.onLayout &&
     sameElement(before.children, after.children),
