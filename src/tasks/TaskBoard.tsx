@@ -27,6 +27,8 @@ import { Icon, radius, shadow, text, useTheme } from '@/ui';
 import { BoardHeader, type BoardHeaderProps } from './BoardHeader';
 import { boardSections, matchingTasks, viewCounts, type Section } from './board-sections';
 import { GroupHeader } from './GroupHeader';
+import { CellHeights, sectionCellKeys } from './cell-heights';
+import { CellHeightsContext, ListCell } from './ListCell';
 import { TaskEditor } from './TaskEditor';
 import { newTaskRow, type Task } from './task-record';
 import { TaskRow, type TaskRowProps } from './TaskRow';
@@ -64,6 +66,14 @@ const EMPTY_TEXT: Record<ViewId, string> = {
 };
 
 type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: Task };
+
+const taskKey = (task: Task) => task.id;
+
+// The web counts its cells' places from the heights the browser reports; the phone measures.
+const COUNTED_LAYOUT = Platform.OS === 'web';
+// A cell not drawn yet: a heading is one line (its minimum height and margin), a row two.
+const guessHeight = (key: string) =>
+  key.endsWith(':header') ? 52 : key.endsWith(':footer') ? 0 : 64;
 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
@@ -168,6 +178,13 @@ function TaskBoardView({
     [visible, view, today, collapsed],
   );
 
+  const [heights] = useState(() => new CellHeights());
+  const getItemLayout = useMemo(() => {
+    if (!COUNTED_LAYOUT) return undefined;
+    const place = heights.layout(sectionCellKeys(sections), guessHeight);
+    return (_: unknown, index: number) => place(index);
+  }, [heights, sections]);
+
   const folderNames = useMemo(
     () => new Map(folders.map((folder) => [folder.id, folder.name])),
     [folders],
@@ -248,27 +265,34 @@ function TaskBoardView({
 
   const header = useMemo(
     () => (
-      <BoardHeader
-        top={top}
-        heading={heading}
-        renaming={renaming}
-        onRenamingChange={setRenaming}
-        counts={counts}
-        view={view}
-        onViewChange={onViewChange}
-        showDelete={showDelete}
-        onDeleteModeChange={setDeleteMode}
-        hasRows={visible.length > 0}
-        search={search}
-        onSearchChange={setSearch}
-        searchShown={searchShown}
-        onSearchOpenChange={setSearchOpen}
-        draft={draft}
-        onDraftChange={setDraft}
-        onQuickAdd={quickAdd}
-      />
+      <View
+        onLayout={
+          COUNTED_LAYOUT ? (e) => heights.setHeader(e.nativeEvent.layout.height) : undefined
+        }
+      >
+        <BoardHeader
+          top={top}
+          heading={heading}
+          renaming={renaming}
+          onRenamingChange={setRenaming}
+          counts={counts}
+          view={view}
+          onViewChange={onViewChange}
+          showDelete={showDelete}
+          onDeleteModeChange={setDeleteMode}
+          hasRows={visible.length > 0}
+          search={search}
+          onSearchChange={setSearch}
+          searchShown={searchShown}
+          onSearchOpenChange={setSearchOpen}
+          draft={draft}
+          onDraftChange={setDraft}
+          onQuickAdd={quickAdd}
+        />
+      </View>
     ),
     [
+      heights,
       top,
       heading,
       renaming,
@@ -295,24 +319,28 @@ function TaskBoardView({
   return (
     <ClockContext.Provider value={clock}>
       <View style={[styles.board, { backgroundColor: colors.background }]}>
-        <SectionList
-          sections={sections}
-          keyExtractor={(task) => task.id}
-          renderItem={renderItem}
-          renderSectionHeader={renderSectionHeader}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          stickySectionHeadersEnabled={false}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshControl}
-          // A long fling mounts rows in small batches and keeps a short window around the screen.
-          initialNumToRender={14}
-          maxToRenderPerBatch={8}
-          updateCellsBatchingPeriod={40}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS === 'android'}
-          contentContainerStyle={styles.content}
-        />
+        <CellHeightsContext.Provider value={COUNTED_LAYOUT ? heights : null}>
+          <SectionList
+            sections={sections}
+            keyExtractor={taskKey}
+            CellRendererComponent={ListCell}
+            renderItem={renderItem}
+            renderSectionHeader={renderSectionHeader}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+            stickySectionHeadersEnabled={false}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+            // A long fling mounts rows in small batches and keeps a short window around the screen.
+            initialNumToRender={14}
+            maxToRenderPerBatch={8}
+            updateCellsBatchingPeriod={40}
+            windowSize={7}
+            removeClippedSubviews={Platform.OS === 'android'}
+            contentContainerStyle={styles.content}
+            getItemLayout={getItemLayout}
+          />
+        </CellHeightsContext.Provider>
 
         {toast || showDelete ? null : (
           <Pressable
