@@ -33,7 +33,7 @@ type Work = 'read' | 'save' | 'remove';
 
 const TITLE = 'Import your class schedule';
 const PLACEHOLDER =
-  'CHEM 639: Advanced Organic Synthesis\nLEC 001  MWF  9:00 AM – 9:50 AM  Brandt Hall Room 1361 …';
+  'CHEM 639: Advanced Organic Synthesis\nLEC 001  MWF  9:00 AM – 9:50 AM  Chemistry Building Room 1361 …';
 const SHOWN_DATE = { month: 'short', year: true } as const;
 const SPOKEN_DATE = { weekday: 'long', month: 'long', year: true } as const;
 // Browsers let people speak a control's visible words to press it, so on the web the name
