@@ -48,7 +48,10 @@ export function PhoneAgenda({ days, now }: PhoneAgendaProps) {
                 isSelected && { backgroundColor: colors.accentSoft, borderColor: colors.accent },
               ]}
             >
-              <Text style={[text.label, { color: colors.muted }]}>{DAY_LETTERS[i]}</Text>
+              {/* Muted ink is too faint on the chosen day's soft accent (Graphite's above all). */}
+              <Text style={[text.label, { color: isSelected ? colors.foreground : colors.muted }]}>
+                {DAY_LETTERS[i]}
+              </Text>
               <Text
                 style={[
                   text.control,
