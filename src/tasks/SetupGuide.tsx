@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CANVAS_CALENDAR, VAREN_SCHEDULE_PAGE } from '@/config';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
-import { Button, Icon, radius, text, useTheme } from '@/ui';
+import { Button, Icon, pressWith, radius, text, useTheme } from '@/ui';
 
 const NO_PAGE = "Couldn't open that page. Please try again.";
 
@@ -142,11 +142,14 @@ function StepRow({ step, number, current }: { step: Step; number: number; curren
 
 function HelpLink({ label, page }: { label: string; page: string }) {
   const { colors } = useTheme();
+  const follow = () =>
+    void openUrl(page).catch((error: unknown) => fail(error, undefined, NO_PAGE));
   return (
     <Pressable
       role="link"
       aria-label={`${label} (opens in the browser)`}
-      onPress={() => void openUrl(page).catch((error: unknown) => fail(error, undefined, NO_PAGE))}
+      onPress={follow}
+      {...pressWith(['Enter'], follow)}
       style={styles.link}
     >
       <Text style={[text.meta, styles.underline, { color: colors.accent }]}>{label}</Text>

@@ -24,3 +24,10 @@ export { Segmented, type SegmentedOption } from './Segmented';
 export { Sheet } from './Sheet';
 export { TextField } from './TextField';
 export { Toast } from './Toast';
+export {
+  focusMovesOn,
+  focusReturner,
+  focusWhenShown,
+  pressWith,
+  useRovingChoice,
+} from './web-keys';
