@@ -25,13 +25,27 @@ import {
 import { fail, type FolderRow } from '@/data';
 import { randomUUID } from '@/platform/crypto';
 import { ClockContext, minutesOf, toZonedParts, useClock, useScreenClock } from '@/time';
-import { Button, Icon, Menu, TextField, Toast, radius, shadow, text, useTheme } from '@/ui';
+import {
+  Button,
+  Icon,
+  Menu,
+  TextField,
+  Toast,
+  focusMovesOn,
+  focusReturner,
+  focusWhenShown,
+  radius,
+  shadow,
+  text,
+  useRovingChoice,
+  useTheme,
+} from '@/ui';
 
 import { groupByDueDate } from './due-groups';
 import { insertInOrder } from './task-changes';
 import { TaskEditor } from './TaskEditor';
 import { newTaskRow, TITLE_LIMIT, type DeletedTask, type Task } from './task-record';
-import { TaskRow, type TaskRowProps } from './TaskRow';
+import { OPEN_HINT_ID, TaskRow, taskBoxId, taskRowId, type TaskRowProps } from './TaskRow';
 import { usePendingTaskChanges, useTaskChanges } from './use-task-changes';
 import { VIEWS, tasksInView, type ViewId } from './views';
 
@@ -77,6 +91,22 @@ type ToastContent = { kind: 'finished'; task: Task } | { kind: 'deleted'; task: 
 type ToastState = ToastContent & { stamp: number };
 
 type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: Task };
+
+/** The quick-add field's web id: focus goes there when nothing nearer is left. */
+const QUICK_ADD_ID = 'quick-add-title';
+
+const WEB = Platform.OS === 'web';
+const NEW_TASK_HINT_ID = 'new-task-hint';
+const viewCountId = (id: ViewId) => `view-count-${id}`;
+
+/** Words for the web's aria-describedby, not drawn: the phone gets them as hints instead. */
+function Description({ id, words }: { id: string; words: string }) {
+  return WEB ? (
+    <Text nativeID={id} style={styles.unseen}>
+      {words}
+    </Text>
+  ) : null;
+}
 
 /** A row on its way out: where it stood (`before`) and how it is drawn meanwhile. */
 type Leaving = { before: Task; shown: Task };
@@ -153,12 +183,21 @@ function TaskBoardView({
   const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(() => new Map());
 
   const leaveTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  // The rows in the order shown, for the row that takes focus from one that leaves.
+  const shownOrder = useRef<readonly string[]>([]);
+  // The way back to what opened the editor.
+  const editorOpener = useRef<(fallbackId?: string) => void>(() => undefined);
   useEffect(() => {
     const timers = leaveTimers.current;
     return () => timers.forEach(clearTimeout);
   }, []);
 
   const letGo = useCallback((id: string) => {
+    // Focus on the leaving row goes on to the row that takes its place, or the one before it.
+    const order = shownOrder.current;
+    const at = order.indexOf(id);
+    const neighbours = [order[at + 1], order[at - 1]].filter((near) => near !== undefined);
+    focusMovesOn(taskRowId(id), [...neighbours.map(taskBoxId), QUICK_ADD_ID]);
     clearTimeout(leaveTimers.current.get(id));
     leaveTimers.current.delete(id);
     setLeaving((now) => {
@@ -219,9 +258,14 @@ function TaskBoardView({
     [changes, keepInPlace, letGo, showToast],
   );
 
-  const open = useCallback((task: Task) => setEditor({ kind: 'edit', task }), []);
+  const open = useCallback((task: Task) => {
+    editorOpener.current = focusReturner();
+    setEditor({ kind: 'edit', task });
+  }, []);
 
   const undo = (shown: ToastState) => {
+    // The toast goes with its button: focus follows the row back into the list.
+    focusWhenShown(taskBoxId(shown.task.id));
     if (shown.kind === 'finished') {
       letGo(shown.task.id);
       changes.setCompleted(shown.task, false).catch((error: unknown) => fail(error));
@@ -246,6 +290,12 @@ function TaskBoardView({
       done: 0,
     }),
     [tasks, today],
+  );
+
+  const viewKeys = useRovingChoice(
+    VIEWS.length,
+    VIEWS.findIndex(({ id }) => id === view),
+    (index) => onViewChange(VIEWS[index]?.id ?? view),
   );
 
   const query = search.trim().toLowerCase();
@@ -275,6 +325,9 @@ function TaskBoardView({
       };
     });
   }, [visible, view, today, collapsed]);
+  useEffect(() => {
+    shownOrder.current = sections.flatMap((section) => section.data.map((task) => task.id));
+  }, [sections]);
 
   const folderNames = useMemo(
     () => new Map(folders.map((folder) => [folder.id, folder.name])),
@@ -290,13 +343,12 @@ function TaskBoardView({
   const searchShown = searchOpen || search !== '';
 
   const renderItem = useCallback<SectionListRenderItem<Task, Section>>(
-    ({ item, index, section }) => {
+    ({ item, section }) => {
       const gone = leaving.get(item.id);
       const task = gone?.shown ?? item;
       const props = {
         task,
         today,
-        first: index === 0,
         hideDay: section.hideDay,
         folderLabel: activeFolderId
           ? null
@@ -347,6 +399,8 @@ function TaskBoardView({
       return;
     }
     setDraft('');
+    // The "Add" button goes once the field is empty; the field keeps focus for the next task.
+    focusWhenShown(QUICK_ADD_ID);
     changes.create(row).catch((error: unknown) => {
       // The title comes back, also into a field that holds something new by now.
       setDraft((now) => (!now.trim() ? title : now.includes(title) ? now : `${title} ${now}`));
@@ -366,28 +420,54 @@ function TaskBoardView({
 
         <View style={[styles.tabsRow, { borderBottomColor: colors.line }]}>
           <View role="tablist" aria-label="Views" style={styles.tabs}>
-            {VIEWS.map(({ id, label }) => {
+            {VIEWS.map(({ id, label }, index) => {
               const count = counts[id];
               const selected = id === view;
               const color = selected ? colors.accent : colors.muted;
-              return (
-                <Pressable
-                  key={id}
-                  role="tab"
-                  aria-selected={selected}
-                  aria-label={id !== 'done' && count > 0 ? `${label}, ${count}` : label}
-                  onPress={() => onViewChange(id)}
-                  style={[
-                    styles.tab,
-                    { borderBottomColor: selected ? colors.accent : 'transparent' },
-                  ]}
-                >
+              const counted = id !== 'done' && count > 0;
+              // Browsers match a spoken command against the name, so on the web the name is
+              // the view alone and its count a description.
+              const named = WEB ? label : counted ? `${label}, ${count}` : label;
+              const face = (
+                <>
                   <Text style={[text.control, { color }]} numberOfLines={1}>
                     {id === 'week' ? '7 days' : label}
                   </Text>
                   {(id === 'today' || id === 'week') && count > 0 ? (
                     <Text style={[text.meta, { color }]}>{count}</Text>
                   ) : null}
+                </>
+              );
+              const underline = { borderBottomColor: selected ? colors.accent : 'transparent' };
+              const tab = {
+                role: 'tab',
+                'aria-selected': selected,
+                'aria-label': named,
+                onPress: () => onViewChange(id),
+              } as const;
+              // On the web the words are drawn beside the tab, under its whole-area press
+              // target: a count inside it would not match the name it is spoken by.
+              return WEB ? (
+                <View key={id} style={[styles.tab, underline]}>
+                  <View aria-hidden style={styles.tabFace}>
+                    {face}
+                  </View>
+                  <Pressable
+                    {...tab}
+                    aria-describedby={counted ? viewCountId(id) : undefined}
+                    {...viewKeys(index)}
+                    style={styles.tabTarget}
+                  />
+                  {counted ? (
+                    <Description
+                      id={viewCountId(id)}
+                      words={`${count} ${count === 1 ? 'task' : 'tasks'}`}
+                    />
+                  ) : null}
+                </View>
+              ) : (
+                <Pressable key={id} {...tab} style={[styles.tab, underline]}>
+                  {face}
                 </Pressable>
               );
             })}
@@ -439,12 +519,16 @@ function TaskBoardView({
           <View style={styles.quickAdd}>
             <View style={styles.grow}>
               <TextField
+                nativeID={QUICK_ADD_ID}
                 aria-label="New task title"
                 placeholder={view === 'all' ? 'Add a task' : 'Add a task due today'}
                 value={draft}
                 onChangeText={setDraft}
                 maxLength={TITLE_LIMIT}
                 returnKeyType="done"
+                // The field stays ready for the next task.
+                submitBehavior="submit"
+                blurOnSubmit={false}
                 onSubmitEditing={quickAdd}
               />
             </View>
@@ -467,6 +551,7 @@ function TaskBoardView({
       colors,
       counts,
       view,
+      viewKeys,
       onViewChange,
       showDelete,
       searchShown,
@@ -505,6 +590,7 @@ function TaskBoardView({
           windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={styles.content}
+          style={styles.list}
         />
 
         {toast || showDelete ? null : (
@@ -512,7 +598,11 @@ function TaskBoardView({
             role="button"
             aria-label="New task with details"
             accessibilityHint="Opens the task editor"
-            onPress={() => setEditor({ kind: 'new' })}
+            aria-describedby={WEB ? NEW_TASK_HINT_ID : undefined}
+            onPress={() => {
+              editorOpener.current = focusReturner();
+              setEditor({ kind: 'new' });
+            }}
             style={({ pressed }) => [
               styles.fab,
               { backgroundColor: colors.accent, boxShadow: shadow.float },
@@ -522,6 +612,9 @@ function TaskBoardView({
             <Icon name="add" size={28} color={colors.onAccent} />
           </Pressable>
         )}
+
+        <Description id={NEW_TASK_HINT_ID} words="Opens the task editor" />
+        <Description id={OPEN_HINT_ID} words="Opens the task" />
 
         {toast ? (
           <Toast
@@ -539,7 +632,10 @@ function TaskBoardView({
             task={editor.kind === 'edit' ? editor.task : null}
             folders={folders}
             defaultFolderId={activeFolderId}
-            onClose={() => setEditor({ kind: 'closed' })}
+            onClose={() => {
+              setEditor({ kind: 'closed' });
+              editorOpener.current(QUICK_ADD_ID);
+            }}
             onDelete={remove}
           />
         ) : null}
@@ -594,7 +690,11 @@ const GroupHeader = memo(function GroupHeader({
 
 const styles = StyleSheet.create({
   board: { flex: 1 },
+  // Room under the last row for the add button, which floats over the list's bottom.
   content: { paddingBottom: 96 },
+  // A control focused from the keyboard is scrolled clear of the add button too.
+  list: WEB ? ({ scrollPaddingBottom: 96 } as object) : {},
+  unseen: { display: 'none' },
   header: { gap: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   heading: { alignSelf: 'flex-start', maxWidth: '100%' },
   headingWide: { alignSelf: 'stretch' },
@@ -604,15 +704,21 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
   },
-  tabs: { flex: 1, flexDirection: 'row' },
+  // A narrow window (or a large zoom) wraps the tabs instead of running them under the icons.
+  tabs: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   tab: {
     minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
     paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     borderBottomWidth: 2,
   },
+  tabFace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Over the whole tab, its underline too, so the target keeps the tab's full 44.
+  tabTarget: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -2 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: {
     width: 44,
