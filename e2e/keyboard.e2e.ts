@@ -245,7 +245,7 @@ test('add, edit, complete and undo a task with the keyboard alone', async () => 
   expect(audits).toEqual({ today: [], editor: [], board: [] });
 }, 120_000);
 
-test('a row focused at the bottom of the list is never under the add button', async () => {
+test("a row focused at the window's bottom edge is never under the add button", async () => {
   const name = uniqueName('e2e-keys-fab');
   const student = await newStudentPage(browser);
   const page = student.page;
@@ -257,19 +257,23 @@ test('a row focused at the bottom of the list is never under the add button', as
     user_id: backend.user.id,
     title: `Reading ${String(i + 1).padStart(2, '0')}`,
     due_date: `2027-04-${String(i + 1).padStart(2, '0')}`,
-    notes: i === 15 ? 'From Canvas: https://canvas.varen.edu/courses/1/assignments/2' : '',
+    notes: i === 7 ? 'From Canvas: https://canvas.varen.edu/courses/1/assignments/2' : '',
   }));
   const { error } = await backend.client.from('tasks').insert(rows);
   expect(error).toBeNull();
   await page.reload();
-  const link = page.getByRole('button', { name: 'Open "Reading 16" in Canvas' });
+  const link = page.getByRole('button', { name: 'Open "Reading 08" in Canvas' });
   await link.waitFor();
 
-  // Walk to it by Tab from the row before, as a keyboard user would.
-  await page.getByRole('checkbox', { name: 'Reading 16', exact: true }).focus();
+  // The row with the link sits at the window's bottom edge, where the button floats; the
+  // student reaches the link by Tab from the row's check box.
+  await page
+    .getByRole('checkbox', { name: 'Reading 08', exact: true })
+    .evaluate((box) => box.scrollIntoView({ block: 'end' }));
+  await page.getByRole('checkbox', { name: 'Reading 08', exact: true }).focus();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
-  await focusIs(page, 'button Open "Reading 16" in Canvas');
+  await focusIs(page, 'button Open "Reading 08" in Canvas');
   await still(page);
   const fab = page.getByRole('button', { name: 'New task with details' });
   expect(overlap(await box(link), await box(fab))).toBe(false);
