@@ -302,6 +302,10 @@ test('at 200 % zoom the views wrap clear of the icons and texts keep their width
   await page.getByRole('checkbox', { name: 'Lab notes', exact: true }).waitFor();
   await still(page);
 
+  // The setup guide's words take the card's whole inner width (206 less two margins of 16 and
+  // the card's own padding and frame), with "Hide" below them.
+  const guideWidth = await box(page.getByText('Do these in order', { exact: false }));
+  expect(guideWidth.width).toBeGreaterThanOrEqual(140);
   const search = await box(page.getByRole('button', { name: 'Search tasks' }));
   for (const label of ['Today', 'Next 7 days', 'All', 'Done']) {
     const tab = await box(page.getByRole('tab', { name: label, exact: true }));
@@ -319,6 +323,8 @@ test('at 200 % zoom the views wrap clear of the icons and texts keep their width
   // The title has the row's width, not a sliver beside the time and the tag.
   expect((await box(title)).width).toBeGreaterThan(120);
   expect(await clippedTexts(page)).toEqual([]);
+  const menu = await box(page.getByRole('button', { name: 'Calendar sources' }));
+  expect(menu.x + menu.width).toBeLessThanOrEqual(206);
   await page.screenshot({ path: join(SHOTS, 'zoom-calendar.png') });
   expect(student.errors).toEqual([]);
 }, 90_000);

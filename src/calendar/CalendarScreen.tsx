@@ -363,7 +363,8 @@ function CanvasEventSheetFor({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  toolbar: { flexDirection: 'row', alignItems: 'center' },
+  // Wraps on a very narrow window (a large zoom), so the menu never runs off its edge.
+  toolbar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   navGroup: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -162,8 +162,9 @@ const MARKER = 28;
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.xl, padding: 16, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  grow: { flex: 1, gap: 2 },
+  // On a very narrow window "Hide" goes under the words rather than squeeze them mid-word.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
   step: { flexDirection: 'row', gap: 12 },
   marker: {
     width: MARKER,
