@@ -150,7 +150,9 @@ test('menu items answer arrows, Home, End and Space, and a sheet opened from one
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu', { name: 'Calendar sources' });
   await menu.waitFor();
-  expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+  // The open menu hides the rest of the page from the accessibility tree, its button too.
+  const hiddenTrigger = page.getByRole('button', { name: 'Calendar sources', includeHidden: true });
+  expect(await hiddenTrigger.getAttribute('aria-expanded')).toBe('true');
   const items = ['Import classes', 'Connect Canvas'];
   expect(await menu.getByRole('menuitem').allTextContents()).toEqual(items);
   expect(await focused(page)).toBe(items[0]);

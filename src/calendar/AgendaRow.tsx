@@ -30,6 +30,11 @@ const GAP = Platform.OS === 'web' ? ' ' : '';
 
 /** Past this font scale the kind tag no longer fits beside the title. */
 const TAG_BESIDE_MAX_SCALE = 1.3;
+/**
+ * Narrower than this (a phone zoomed to 200 %), the time goes above the title and the tag
+ * below it, so the title keeps the row's width instead of a few letters a line.
+ */
+const STACK_BELOW_WIDTH = 360;
 
 export function kindColor(kind: AgendaKind, colors: Colors): string {
   return { class: colors.class, exam: colors.danger, task: colors.accent, canvas: colors.canvas }[
@@ -48,10 +53,11 @@ function AgendaRowView({
   first,
 }: AgendaRowProps) {
   const { colors } = useTheme();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
   const row = { item, when, until, past, current };
   const { ended, happening } = rowState(row);
-  const tagBelow = fontScale > TAG_BESIDE_MAX_SCALE;
+  const stacked = width < STACK_BELOW_WIDTH;
+  const tagBelow = stacked || fontScale > TAG_BESIDE_MAX_SCALE;
 
   const tag = (
     <View style={[styles.tag, tagBelow && styles.tagBelow]}>
@@ -73,11 +79,12 @@ function AgendaRowView({
         onPress={item.open}
         style={({ pressed }) => [
           styles.row,
+          stacked && styles.stacked,
           !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
           pressed && { backgroundColor: colors.chip },
         ]}
       >
-        <View style={styles.when}>
+        <View style={stacked ? styles.whenAbove : styles.when}>
           <Text style={[text.meta, { color: past ? colors.muted : colors.foreground }]}>
             {when}
             {GAP}
@@ -104,8 +111,9 @@ function AgendaRowView({
             ) : null}
             {GAP}
           </Text>
+          {/* The place wraps rather than lose its room number to an ellipsis. */}
           {item.detail ? (
-            <Text numberOfLines={1} style={[text.meta, { color: colors.muted }]}>
+            <Text style={[text.meta, { color: colors.muted }]}>
               {item.detail}
               {GAP}
             </Text>
@@ -138,7 +146,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: 44,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 2 },
   when: { minWidth: 64 },
+  whenAbove: { flexDirection: 'row', gap: 6 },
   middle: { flex: 1, gap: 2 },
   struck: { textDecorationLine: 'line-through' },
   bold: { fontWeight: '700' },

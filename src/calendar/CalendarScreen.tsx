@@ -25,7 +25,17 @@ import {
 import { useFolders } from '@/folders';
 import { TaskEditor } from '@/tasks';
 import { addDays, startOfWeek, today } from '@/time';
-import { Banner, Button, Icon, Menu, radius, text, useTheme, type IconName } from '@/ui';
+import {
+  Banner,
+  Button,
+  Icon,
+  Menu,
+  focusReturner,
+  radius,
+  text,
+  useTheme,
+  type IconName,
+} from '@/ui';
 
 import { weekLabel } from './agenda';
 import { prefetchWeekTasks, useWeekTasks, weekTasksRead } from './calendar-hooks';
@@ -53,6 +63,11 @@ type OpenSheet =
   | null;
 
 type RouteParams = { setup: string };
+
+type GiveFocusBack = (fallbackId?: string) => void;
+
+/** The "Today" button's web id: focus lands there when a sheet's opener has gone. */
+const TODAY_ID = 'calendar-this-week';
 
 // The reads a pull renews before the week's tasks, which a Canvas answer may have added to. A
 // return to the tab renews only what went stale meanwhile, and a Canvas answer re-reads the
@@ -87,7 +102,17 @@ export function CalendarScreen() {
   const [generation, setGeneration] = useState(0);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const close = useCallback(() => setSheet(null), []);
+  // The way back to the control that opened the sheet.
+  const [giveFocusBack, setGiveFocusBack] = useState<GiveFocusBack>(() => () => undefined);
+  const show = useCallback((next: OpenSheet) => {
+    const back = focusReturner();
+    setGiveFocusBack(() => back);
+    setSheet(next);
+  }, []);
+  const close = useCallback(() => {
+    setSheet(null);
+    giveFocusBack(TODAY_ID);
+  }, [giveFocusBack]);
 
   const canvas = useCanvasFeed();
   // The tasks wait for the website, which may file new assignments as tasks while it answers.
@@ -127,6 +152,8 @@ export function CalendarScreen() {
   if (wanted !== setupTaken) {
     if (wanted === 'import' || (wanted === 'canvas' && settingsKnown)) {
       setSetupTaken(wanted);
+      // Asked for from the Tasks tab: what opened it is not on this screen.
+      setGiveFocusBack(() => (fallbackId?: string) => focusReturner()(fallbackId));
       setSheet({ kind: wanted === 'import' ? 'import' : 'canvas-settings' });
     } else if (wanted === undefined) {
       setSetupTaken(undefined);
@@ -151,12 +178,21 @@ export function CalendarScreen() {
         canvasEvents: events,
         importedUids: canvas.data?.importedUids ?? [],
         open: {
-          schedule: (event, date) => setSheet({ kind: 'schedule', event, date }),
-          task: (task) => setSheet({ kind: 'task', task }),
-          canvas: (event) => setSheet({ kind: 'canvas', event }),
+          schedule: (event, date) => show({ kind: 'schedule', event, date }),
+          task: (task) => show({ kind: 'task', task }),
+          canvas: (event) => show({ kind: 'canvas', event }),
         },
       }),
-    [weekStart, schedule.data, weekTasks.data, folderRows, me, events, canvas.data?.importedUids],
+    [
+      weekStart,
+      schedule.data,
+      weekTasks.data,
+      folderRows,
+      me,
+      events,
+      canvas.data?.importedUids,
+      show,
+    ],
   );
 
   const status = canvasStatus(canvas.data);
@@ -168,8 +204,8 @@ export function CalendarScreen() {
     (schedule.data === undefined && !schedule.isError) ||
     (weekTasks.data === undefined && !weekTasks.isError);
 
-  const openImport = () => setSheet({ kind: 'import' });
-  const openCanvasSettings = () => setSheet({ kind: 'canvas-settings' });
+  const openImport = () => show({ kind: 'import' });
+  const openCanvasSettings = () => show({ kind: 'canvas-settings' });
 
   const setup =
     schedule.isSuccess && classCount === 0 ? (
@@ -203,6 +239,7 @@ export function CalendarScreen() {
               onPress={() => setWeekStart((start) => addDays(start, -7))}
             />
             <Pressable
+              nativeID={TODAY_ID}
               role="button"
               aria-label="Today"
               onPress={() => {
@@ -326,7 +363,8 @@ function CanvasEventSheetFor({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  toolbar: { flexDirection: 'row', alignItems: 'center' },
+  // Wraps on a very narrow window (a large zoom), so the menu never runs off its edge.
+  toolbar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   navGroup: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { Button, Sheet, TextField, radius, text, useTheme } from '@/ui';
 
 import { FEED_EXAMPLE, hostNameOf, isCanvasFeedUrl } from './canvas-feed';
 import { saveCanvasSetting, type CanvasSetting } from './canvas-settings';
+import { SheetButtons } from './SheetButtons';
 
 export type CanvasConnectSheetProps = {
   connected: boolean;
@@ -88,18 +89,19 @@ export function CanvasConnectSheet({
         title="Canvas is connected"
         onClose={onClose}
         footer={
-          <>
-            <Button
-              variant="ghost"
-              destructive
-              label="Disconnect"
-              loading={saving === 'canvas_feed_url' ? 'Disconnecting…' : undefined}
-              disabled={busy}
-              onPress={() => void disconnect()}
-            />
-            <View style={styles.spacer} />
-            <Button label="Done" onPress={onClose} />
-          </>
+          <SheetButtons
+            primary={<Button label="Done" onPress={onClose} />}
+            aside={
+              <Button
+                variant="ghost"
+                destructive
+                label="Disconnect"
+                loading={saving === 'canvas_feed_url' ? 'Disconnecting…' : undefined}
+                disabled={busy}
+                onPress={() => void disconnect()}
+              />
+            }
+          />
         }
       >
         <Text style={[text.body, { color: colors.foreground }]}>
@@ -146,16 +148,18 @@ export function CanvasConnectSheet({
       title="Connect your Canvas calendar"
       onClose={onClose}
       footer={
-        <>
-          <Button variant="ghost" label="Cancel" onPress={onClose} />
-          <Button
-            variant="primary"
-            label="Connect"
-            disabled={link.trim() === ''}
-            loading={busy ? 'Connecting…' : undefined}
-            onPress={() => void connect()}
-          />
-        </>
+        <SheetButtons
+          primary={
+            <Button
+              variant="primary"
+              label="Connect"
+              disabled={link.trim() === ''}
+              loading={busy ? 'Connecting…' : undefined}
+              onPress={() => void connect()}
+            />
+          }
+          others={<Button variant="ghost" label="Cancel" onPress={onClose} />}
+        />
       }
     >
       {hasClasses ? null : (
@@ -208,7 +212,6 @@ export function CanvasConnectSheet({
 }
 
 const styles = StyleSheet.create({
-  spacer: { flex: 1 },
   medium: { fontWeight: '500' },
   tip: { borderRadius: radius.lg, padding: 12 },
   steps: { gap: 6 },

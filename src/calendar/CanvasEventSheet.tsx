@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { fail, keys, queryClient } from '@/data';
 import { openUrl } from '@/platform/links';
@@ -10,6 +9,7 @@ import { Button, Menu, Sheet } from '@/ui';
 import { LONG_DAY } from './agenda';
 import { canvasLink, isAssignment, type CanvasFeedEvent } from './canvas-feed';
 import { FactList, type Fact } from './FactList';
+import { SheetButtons } from './SheetButtons';
 
 export type CanvasEventSheetProps = {
   event: CanvasFeedEvent;
@@ -89,23 +89,23 @@ export function CanvasEventSheet({ event, courseName, folderId, onClose }: Canva
       }
       footer={
         assignment ? (
-          <>
-            {openButton('ghost')}
-            <View style={styles.spacer} />
-            <Button label="Close" onPress={onClose} />
-            <Button
-              variant="primary"
-              label={ADD}
-              loading={adding ? ADDING : undefined}
-              onPress={() => void add()}
-            />
-          </>
+          <SheetButtons
+            primary={
+              <Button
+                variant="primary"
+                label={ADD}
+                loading={adding ? ADDING : undefined}
+                onPress={() => void add()}
+              />
+            }
+            others={<Button label="Close" onPress={onClose} />}
+            aside={openButton('ghost')}
+          />
         ) : (
-          <>
-            <View style={styles.spacer} />
-            <Button label="Close" onPress={onClose} />
-            {openButton('primary')}
-          </>
+          <SheetButtons
+            primary={openButton('primary')}
+            others={<Button label="Close" onPress={onClose} />}
+          />
         )
       }
     >
@@ -113,5 +113,3 @@ export function CanvasEventSheet({ event, courseName, folderId, onClose }: Canva
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({ spacer: { flex: 1 } });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, radius, useTheme } from '@/ui';
+import { Icon, pressWith, radius, useTheme } from '@/ui';
 
 export type CheckboxProps = {
   checked: boolean;
@@ -22,6 +22,7 @@ export function Checkbox({ checked, onToggle, label, boxed = false, children }: 
       aria-checked={checked}
       aria-label={label}
       onPress={onToggle}
+      {...pressWith([' '], onToggle)}
       style={({ pressed }) => [
         styles.row,
         boxed && [styles.boxed, { borderColor: checked ? colors.lineStrong : colors.line }],

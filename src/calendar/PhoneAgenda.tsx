@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDay } from '@/time';
-import { radius, text, useTheme } from '@/ui';
+import { radius, text, useRovingChoice, useTheme } from '@/ui';
 
 import {
   DAY_LETTERS,
@@ -27,6 +27,11 @@ export function PhoneAgenda({ days, now }: PhoneAgendaProps) {
   // Chosen once when the agenda is built; the screen builds a new one for a new week.
   const [selected, setSelected] = useState(() => initialSelection(days, now.date));
   const day = days.find((d) => d.date === selected) ?? days[0];
+  const dayKeys = useRovingChoice(
+    days.length,
+    days.findIndex((d) => d.date === selected),
+    (index) => setSelected(days[index]?.date ?? selected),
+  );
   const rows = useMemo(() => (day ? dayRows(day.items, day.date, now) : []), [day, now]);
 
   return (
@@ -43,12 +48,16 @@ export function PhoneAgenda({ days, now }: PhoneAgendaProps) {
               aria-checked={isSelected}
               aria-label={dayButtonLabel(d)}
               onPress={() => setSelected(d.date)}
+              {...dayKeys(i)}
               style={[
                 styles.dayButton,
                 isSelected && { backgroundColor: colors.accentSoft, borderColor: colors.accent },
               ]}
             >
-              <Text style={[text.label, { color: colors.muted }]}>{DAY_LETTERS[i]}</Text>
+              {/* Muted ink is too faint on the chosen day's soft accent (Graphite's above all). */}
+              <Text style={[text.label, { color: isSelected ? colors.foreground : colors.muted }]}>
+                {DAY_LETTERS[i]}
+              </Text>
               <Text
                 style={[
                   text.control,

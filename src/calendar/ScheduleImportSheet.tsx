@@ -22,6 +22,7 @@ import {
 } from './schedule-import';
 import { parseSchedule } from './schedule-ops';
 import type { ParsedScheduleItem } from './schedule-record';
+import { SheetButtons } from './SheetButtons';
 
 export type ScheduleImportSheetProps = {
   /** How many classes and exams the student has now. */
@@ -33,7 +34,7 @@ type Work = 'read' | 'save' | 'remove';
 
 const TITLE = 'Import your class schedule';
 const PLACEHOLDER =
-  'CHEM 639: Advanced Organic Synthesis\nLEC 001  MWF  9:00 AM – 9:50 AM  Brandt Hall Room 1361 …';
+  'CHEM 639: Advanced Organic Synthesis\nLEC 001  MWF  9:00 AM – 9:50 AM  Chemistry Building Room 1361 …';
 const SHOWN_DATE = { month: 'short', year: true } as const;
 const SPOKEN_DATE = { weekday: 'long', month: 'long', year: true } as const;
 // Browsers let people speak a control's visible words to press it, so on the web the name
@@ -158,27 +159,30 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
         title={TITLE}
         onClose={requestClose}
         footer={
-          <>
-            {hasClasses ? (
+          <SheetButtons
+            primary={
               <Button
-                variant="ghost"
-                destructive
-                label={`Remove all ${classCount} classes`}
-                loading={work === 'remove' ? 'Removing…' : undefined}
-                disabled={busy}
-                onPress={() => void askRemoveAll()}
+                variant="primary"
+                label="Read schedule"
+                loading={work === 'read' ? 'Reading with Claude…' : undefined}
+                disabled={busy || !pasted.trim()}
+                onPress={() => void read()}
               />
-            ) : null}
-            <View style={styles.spacer} />
-            <Button variant="ghost" label="Cancel" onPress={() => void requestClose()} />
-            <Button
-              variant="primary"
-              label="Read schedule"
-              loading={work === 'read' ? 'Reading with Claude…' : undefined}
-              disabled={busy || !pasted.trim()}
-              onPress={() => void read()}
-            />
-          </>
+            }
+            others={<Button variant="ghost" label="Cancel" onPress={() => void requestClose()} />}
+            aside={
+              hasClasses ? (
+                <Button
+                  variant="ghost"
+                  destructive
+                  label={`Remove all ${classCount} classes`}
+                  loading={work === 'remove' ? 'Removing…' : undefined}
+                  disabled={busy}
+                  onPress={() => void askRemoveAll()}
+                />
+              ) : null
+            }
+          />
         }
       >
         <View style={styles.steps}>
@@ -235,23 +239,26 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
       title={TITLE}
       onClose={requestClose}
       footer={
-        <>
-          <Button
-            variant="ghost"
-            icon="chevron-back"
-            label="Back"
-            disabled={busy}
-            onPress={() => setItems(null)}
-          />
-          <View style={styles.spacer} />
-          <Button
-            variant="primary"
-            label={hasClasses ? 'Replace schedule' : `Add ${chosen.length} to calendar`}
-            loading={work === 'save' ? (hasClasses ? 'Replacing…' : 'Adding…') : undefined}
-            disabled={busy || chosen.length === 0}
-            onPress={() => void store()}
-          />
-        </>
+        <SheetButtons
+          primary={
+            <Button
+              variant="primary"
+              label={hasClasses ? 'Replace schedule' : `Add ${chosen.length} to calendar`}
+              loading={work === 'save' ? (hasClasses ? 'Replacing…' : 'Adding…') : undefined}
+              disabled={busy || chosen.length === 0}
+              onPress={() => void store()}
+            />
+          }
+          aside={
+            <Button
+              variant="ghost"
+              icon="chevron-back"
+              label="Back"
+              disabled={busy}
+              onPress={() => setItems(null)}
+            />
+          }
+        />
       }
     >
       <Text style={body}>Here&apos;s what Claude found. Untick anything that looks wrong.</Text>
@@ -383,5 +390,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.lg,
   },
-  spacer: { flexGrow: 1 },
 });

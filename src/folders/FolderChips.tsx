@@ -24,7 +24,7 @@ export type FolderChipsProps = {
   onSelect: (folderId: string | null) => void;
 };
 
-/** Where the active chip starts, counted from the row's left edge. */
+/** The screen's content margin: the row scrolls to the screen's edges, its chips start here. */
 const ACTIVE_INSET = 16;
 // Folder ids are UUIDs, so the empty text can stand for "All tasks".
 const ALL_KEY = '';
@@ -42,20 +42,28 @@ export function FolderChips({
   const [adding, setAdding] = useState(false);
 
   const row = useRef<ScrollView>(null);
-  const starts = useRef(new Map<string, number>());
+  const places = useRef(new Map<string, { x: number; width: number }>());
+  const view = useRef({ offset: 0, width: 0 });
   const activeKey = activeFolderId ?? ALL_KEY;
 
+  // Only as far as the chosen chip needs to show whole inside the margins: a chip already in
+  // view stays put, and the row never stops with a sliver of a chip at its edge.
   const scrollToActive = useCallback(() => {
-    const x = starts.current.get(activeKey);
-    if (x !== undefined)
-      row.current?.scrollTo({ x: Math.max(0, x - ACTIVE_INSET), animated: true });
+    const place = places.current.get(activeKey);
+    const { offset, width } = view.current;
+    if (!place || width === 0) return;
+    const start = place.x - ACTIVE_INSET;
+    const end = place.x + place.width + ACTIVE_INSET - width;
+    const x = start < offset ? start : end > offset ? Math.min(start, end) : null;
+    if (x !== null) row.current?.scrollTo({ x: Math.max(0, x), animated: true });
   }, [activeKey]);
 
   // A new folder is selected before its chip exists, so its layout scrolls as well.
   useEffect(scrollToActive, [scrollToActive]);
 
   function laidOut(key: string, event: LayoutChangeEvent) {
-    starts.current.set(key, event.nativeEvent.layout.x);
+    const { x, width } = event.nativeEvent.layout;
+    places.current.set(key, { x, width });
     if (key === activeKey) scrollToActive();
   }
 
@@ -83,6 +91,15 @@ export function FolderChips({
         aria-label="Folders"
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        onLayout={(event) => {
+          view.current.width = event.nativeEvent.layout.width;
+          scrollToActive();
+        }}
+        onScroll={(event) => {
+          view.current.offset = event.nativeEvent.contentOffset.x;
+        }}
+        scrollEventThrottle={16}
+        style={styles.edgeToEdge}
         contentContainerStyle={styles.row}
       >
         {folderChips(folders, tasks, sharedFolderIds).map((chip) => {
@@ -150,6 +167,8 @@ export function FolderChips({
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: ACTIVE_INSET, gap: 8, alignItems: 'center' },
+  // The board's header keeps the same margin; the row reaches past it to the screen's edges.
+  edgeToEdge: { marginHorizontal: -ACTIVE_INSET },
   target: { minHeight: 48, justifyContent: 'center' },
   toggle: {
     minHeight: 36,

@@ -1,10 +1,17 @@
 import { memo, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon, Menu, TextField, radius, text, useTheme } from '@/ui';
+import { Button, Icon, Menu, TextField, radius, text, useRovingChoice, useTheme } from '@/ui';
 
+import { Description } from './Description';
 import { TITLE_LIMIT } from './task-record';
 import { VIEWS, type ViewId } from './views';
+
+/** The quick-add field's web id: focus goes there when nothing nearer is left. */
+export const QUICK_ADD_ID = 'quick-add-title';
+
+const WEB = Platform.OS === 'web';
+const viewCountId = (id: ViewId) => `view-count-${id}`;
 
 export type BoardHeaderProps = {
   /** Banners, folder chips and the setup guide, above everything else. */
@@ -52,6 +59,11 @@ export const BoardHeader = memo(function BoardHeader({
   onQuickAdd,
 }: BoardHeaderProps) {
   const { colors } = useTheme();
+  const viewKeys = useRovingChoice(
+    VIEWS.length,
+    VIEWS.findIndex(({ id }) => id === view),
+    (index) => onViewChange(VIEWS[index]?.id ?? view),
+  );
   return (
     <View style={styles.header}>
       {top}
@@ -63,28 +75,54 @@ export const BoardHeader = memo(function BoardHeader({
 
       <View style={[styles.tabsRow, { borderBottomColor: colors.line }]}>
         <View role="tablist" aria-label="Views" style={styles.tabs}>
-          {VIEWS.map(({ id, label }) => {
+          {VIEWS.map(({ id, label }, index) => {
             const count = counts[id];
             const selected = id === view;
             const color = selected ? colors.accent : colors.muted;
-            return (
-              <Pressable
-                key={id}
-                role="tab"
-                aria-selected={selected}
-                aria-label={id !== 'done' && count > 0 ? `${label}, ${count}` : label}
-                onPress={() => onViewChange(id)}
-                style={[
-                  styles.tab,
-                  { borderBottomColor: selected ? colors.accent : 'transparent' },
-                ]}
-              >
+            const counted = id !== 'done' && count > 0;
+            // Browsers match a spoken command against the name, so on the web the name is
+            // the view alone and its count a description.
+            const named = WEB ? label : counted ? `${label}, ${count}` : label;
+            const face = (
+              <>
                 <Text style={[text.control, { color }]} numberOfLines={1}>
                   {id === 'week' ? '7 days' : label}
                 </Text>
                 {(id === 'today' || id === 'week') && count > 0 ? (
                   <Text style={[text.meta, { color }]}>{count}</Text>
                 ) : null}
+              </>
+            );
+            const underline = { borderBottomColor: selected ? colors.accent : 'transparent' };
+            const tab = {
+              role: 'tab',
+              'aria-selected': selected,
+              'aria-label': named,
+              onPress: () => onViewChange(id),
+            } as const;
+            // On the web the words are drawn beside the tab, under its whole-area press
+            // target: a count inside it would not match the name it is spoken by.
+            return WEB ? (
+              <View key={id} style={[styles.tab, underline]}>
+                <View aria-hidden style={styles.tabFace}>
+                  {face}
+                </View>
+                <Pressable
+                  {...tab}
+                  aria-describedby={counted ? viewCountId(id) : undefined}
+                  {...viewKeys(index)}
+                  style={styles.tabTarget}
+                />
+                {counted ? (
+                  <Description
+                    id={viewCountId(id)}
+                    words={`${count} ${count === 1 ? 'task' : 'tasks'}`}
+                  />
+                ) : null}
+              </View>
+            ) : (
+              <Pressable key={id} {...tab} style={[styles.tab, underline]}>
+                {face}
               </Pressable>
             );
           })}
@@ -144,12 +182,16 @@ export const BoardHeader = memo(function BoardHeader({
         <View style={styles.quickAdd}>
           <View style={styles.grow}>
             <TextField
+              nativeID={QUICK_ADD_ID}
               aria-label="New task title"
               placeholder={view === 'all' ? 'Add a task' : 'Add a task due today'}
               value={draft}
               onChangeText={onDraftChange}
               maxLength={TITLE_LIMIT}
               returnKeyType="done"
+              // The field stays ready for the next task.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={onQuickAdd}
             />
           </View>
@@ -177,15 +219,21 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
   },
-  tabs: { flex: 1, flexDirection: 'row' },
+  // A narrow window (or a large zoom) wraps the tabs instead of running them under the icons.
+  tabs: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   tab: {
     minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
     paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     borderBottomWidth: 2,
   },
+  tabFace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Over the whole tab, its underline too, so the target keeps the tab's full 44.
+  tabTarget: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -2 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: {
     width: 44,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CANVAS_CALENDAR, VAREN_SCHEDULE_PAGE } from '@/config';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
-import { Button, Heading, Icon, radius, text, useTheme } from '@/ui';
+import { Button, Heading, Icon, pressWith, radius, text, useTheme } from '@/ui';
 
 const NO_PAGE = "Couldn't open that page. Please try again.";
 
@@ -140,11 +140,14 @@ function StepRow({ step, number, current }: { step: Step; number: number; curren
 
 function HelpLink({ label, page }: { label: string; page: string }) {
   const { colors } = useTheme();
+  const follow = () =>
+    void openUrl(page).catch((error: unknown) => fail(error, undefined, NO_PAGE));
   return (
     <Pressable
       role="link"
       aria-label={`${label} (opens in the browser)`}
-      onPress={() => void openUrl(page).catch((error: unknown) => fail(error, undefined, NO_PAGE))}
+      onPress={follow}
+      {...pressWith(['Enter'], follow)}
       style={styles.link}
     >
       <Text style={[text.meta, styles.underline, { color: colors.accent }]}>{label}</Text>
@@ -157,8 +160,9 @@ const MARKER = 28;
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.xl, padding: 16, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  grow: { flex: 1, gap: 2 },
+  // On a very narrow window "Hide" goes under the words rather than squeeze them mid-word.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
   step: { flexDirection: 'row', gap: 12 },
   marker: {
     width: MARKER,

@@ -2,7 +2,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type Dispatch,
   type ReactElement,
@@ -22,16 +24,26 @@ import {
 import { fail, type FolderRow } from '@/data';
 import { randomUUID } from '@/platform/crypto';
 import { ClockContext, minutesOf, toZonedParts, useClock, useScreenClock } from '@/time';
-import { Icon, radius, shadow, text, useTheme } from '@/ui';
+import {
+  Icon,
+  focusMovesOn,
+  focusReturner,
+  focusWhenShown,
+  radius,
+  shadow,
+  text,
+  useTheme,
+} from '@/ui';
 
-import { BoardHeader, type BoardHeaderProps } from './BoardHeader';
+import { BoardHeader, QUICK_ADD_ID, type BoardHeaderProps } from './BoardHeader';
 import { boardSections, matchingTasks, viewCounts, type Section } from './board-sections';
+import { Description } from './Description';
 import { GroupHeader } from './GroupHeader';
 import { CellHeights, sectionCellKeys } from './cell-heights';
 import { CellHeightsContext, ListCell } from './ListCell';
 import { TaskEditor } from './TaskEditor';
 import { newTaskRow, type Task } from './task-record';
-import { TaskRow, type TaskRowProps } from './TaskRow';
+import { OPEN_HINT_ID, TaskRow, taskBoxId, taskRowId, type TaskRowProps } from './TaskRow';
 import { useLeavingRows, withLeaving } from './use-leaving-rows';
 import { usePendingTaskChanges, useTaskChanges } from './use-task-changes';
 import { UndoToast, useUndoToast, type UndoToastState } from './use-undo-toast';
@@ -74,6 +86,8 @@ const COUNTED_LAYOUT = Platform.OS === 'web';
 // A cell not drawn yet: a heading is one line (its minimum height and margin), a row two.
 const guessHeight = (key: string) =>
   key.endsWith(':header') ? 52 : key.endsWith(':footer') ? 0 : 64;
+const WEB = Platform.OS === 'web';
+const NEW_TASK_HINT_ID = 'new-task-hint';
 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
@@ -114,7 +128,19 @@ function TaskBoardView({
   const setDraft = onDraftChange ?? setOwnDraft;
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [renaming, setRenaming] = useState(false);
-  const { leaving, keepInPlace, letGo } = useLeavingRows();
+  // The rows in the order shown, for the row that takes focus from one that leaves.
+  const shownOrder = useRef<readonly string[]>([]);
+  // The way back to what opened the editor.
+  const editorOpener = useRef<(fallbackId?: string) => void>(() => undefined);
+
+  const moveFocusOn = useCallback((id: string) => {
+    // Focus on the leaving row goes on to the row that takes its place, or the one before it.
+    const order = shownOrder.current;
+    const at = order.indexOf(id);
+    const neighbours = [order[at + 1], order[at - 1]].filter((near) => near !== undefined);
+    focusMovesOn(taskRowId(id), [...neighbours.map(taskBoxId), QUICK_ADD_ID]);
+  }, []);
+  const { leaving, keepInPlace, letGo } = useLeavingRows(moveFocusOn);
   const { toast, showToast, dropFinished, hideToast } = useUndoToast();
 
   const toggle = useCallback(
@@ -146,9 +172,14 @@ function TaskBoardView({
     [changes, keepInPlace, letGo, showToast],
   );
 
-  const open = useCallback((task: Task) => setEditor({ kind: 'edit', task }), []);
+  const open = useCallback((task: Task) => {
+    editorOpener.current = focusReturner();
+    setEditor({ kind: 'edit', task });
+  }, []);
 
   const undo = (shown: UndoToastState) => {
+    // The toast goes with its button: focus follows the row back into the list.
+    focusWhenShown(taskBoxId(shown.task.id));
     if (shown.kind === 'finished') {
       letGo(shown.task.id);
       changes.setCompleted(shown.task, false).catch((error: unknown) => fail(error));
@@ -177,6 +208,9 @@ function TaskBoardView({
     () => boardSections(visible, view, today, collapsed),
     [visible, view, today, collapsed],
   );
+  useEffect(() => {
+    shownOrder.current = sections.flatMap((section) => section.data.map((task) => task.id));
+  }, [sections]);
 
   const [heights] = useState(() => new CellHeights());
   const getItemLayout = useMemo(() => {
@@ -199,13 +233,12 @@ function TaskBoardView({
   const searchShown = searchOpen || search !== '';
 
   const renderItem = useCallback<SectionListRenderItem<Task, Section>>(
-    ({ item, index, section }) => {
+    ({ item, section }) => {
       const gone = leaving.get(item.id);
       const task = gone?.shown ?? item;
       const props = {
         task,
         today,
-        first: index === 0,
         hideDay: section.hideDay,
         folderLabel: activeFolderId
           ? null
@@ -256,6 +289,8 @@ function TaskBoardView({
       return;
     }
     setDraft('');
+    // The "Add" button goes once the field is empty; the field keeps focus for the next task.
+    focusWhenShown(QUICK_ADD_ID);
     changes.create(row).catch((error: unknown) => {
       // The title comes back, also into a field that holds something new by now.
       setDraft((now) => (!now.trim() ? title : now.includes(title) ? now : `${title} ${now}`));
@@ -339,6 +374,7 @@ function TaskBoardView({
             removeClippedSubviews={Platform.OS === 'android'}
             contentContainerStyle={styles.content}
             getItemLayout={getItemLayout}
+            style={styles.list}
           />
         </CellHeightsContext.Provider>
 
@@ -347,7 +383,11 @@ function TaskBoardView({
             role="button"
             aria-label="New task with details"
             accessibilityHint="Opens the task editor"
-            onPress={() => setEditor({ kind: 'new' })}
+            aria-describedby={WEB ? NEW_TASK_HINT_ID : undefined}
+            onPress={() => {
+              editorOpener.current = focusReturner();
+              setEditor({ kind: 'new' });
+            }}
             style={({ pressed }) => [
               styles.fab,
               { backgroundColor: colors.accent, boxShadow: shadow.float },
@@ -357,6 +397,9 @@ function TaskBoardView({
             <Icon name="add" size={28} color={colors.onAccent} />
           </Pressable>
         )}
+
+        <Description id={NEW_TASK_HINT_ID} words="Opens the task editor" />
+        <Description id={OPEN_HINT_ID} words="Opens the task" />
 
         {toast ? (
           <UndoToast key={toast.stamp} toast={toast} onUndo={undo} onHide={hideToast} />
@@ -368,7 +411,10 @@ function TaskBoardView({
             task={editor.kind === 'edit' ? editor.task : null}
             folders={folders}
             defaultFolderId={activeFolderId}
-            onClose={() => setEditor({ kind: 'closed' })}
+            onClose={() => {
+              setEditor({ kind: 'closed' });
+              editorOpener.current(QUICK_ADD_ID);
+            }}
             onDelete={remove}
           />
         ) : null}
@@ -382,7 +428,10 @@ export const TaskBoard = memo(TaskBoardView);
 
 const styles = StyleSheet.create({
   board: { flex: 1 },
+  // Room under the last row for the add button, which floats over the list's bottom.
   content: { paddingBottom: 96 },
+  // A control focused from the keyboard is scrolled clear of the add button too.
+  list: WEB ? ({ scrollPaddingBottom: 96 } as object) : {},
   empty: { textAlign: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   fab: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { canvasLinkIn } from '@/campus';
@@ -38,6 +38,7 @@ import {
   type TaskInput,
 } from './task-record';
 import { inTaskOrder } from './use-task-changes';
+import { WebDueInput } from './WebDueInput';
 
 const SHOWN_DAY = { weekday: 'short', month: 'short', year: true } as const;
 const SPOKEN_DAY = { weekday: 'long', month: 'long', year: true } as const;
@@ -281,6 +282,14 @@ export function TaskEditor({
         spoken={fields.dueDate ? formatDay(fields.dueDate, WEB ? SHOWN_DAY : SPOKEN_DAY) : null}
         none={['No date', 'date']}
         onPick={chooseDate}
+        web={
+          <WebDueInput
+            kind="date"
+            label="Due date"
+            value={fields.dueDate}
+            onChange={(dueDate) => set(dueDate ? { dueDate } : { dueDate: null, dueTime: null })}
+          />
+        }
         clearLabel="Clear due date"
         // A time means nothing without its day, so it goes too.
         onClear={() => set({ dueDate: null, dueTime: null })}
@@ -294,6 +303,14 @@ export function TaskEditor({
           shown={fields.dueTime ? formatTime(fields.dueTime) : null}
           none={['No time', 'time']}
           onPick={chooseTime}
+          web={
+            <WebDueInput
+              kind="time"
+              label="Due time"
+              value={fields.dueTime}
+              onChange={(time) => set({ dueTime: time ? `${time.slice(0, 5)}:00` : null })}
+            />
+          }
           clearLabel="Clear due time"
           onClear={() => set({ dueTime: null })}
         />
@@ -354,6 +371,8 @@ type PickedValueProps = {
   /** The button's text while nothing is picked, and what to pick. */
   none: [text: string, what: string];
   onPick: () => void;
+  /** What the web build shows instead of the picker button: a field of the browser's own. */
+  web: ReactNode;
   clearLabel: string;
   onClear: () => void;
 };
@@ -367,6 +386,7 @@ function PickedValue({
   spoken = shown,
   none: [noneText, what],
   onPick,
+  web,
   clearLabel,
   onClear,
 }: PickedValueProps) {
@@ -375,16 +395,20 @@ function PickedValue({
     <View style={styles.field}>
       <Text style={[text.label, { color: colors.muted }]}>{title}</Text>
       <View style={styles.row}>
-        <Button
-          icon={icon}
-          label={shown ?? noneText}
-          accessibilityLabel={
-            spoken !== null
-              ? `${spokenTitle}, ${spoken}`
-              : `${spokenTitle}, ${WEB ? noneText : 'none'}. Pick a ${what}`
-          }
-          onPress={onPick}
-        />
+        {WEB ? (
+          web
+        ) : (
+          <Button
+            icon={icon}
+            label={shown ?? noneText}
+            accessibilityLabel={
+              spoken !== null
+                ? `${spokenTitle}, ${spoken}`
+                : `${spokenTitle}, ${WEB ? noneText : 'none'}. Pick a ${what}`
+            }
+            onPress={onPick}
+          />
+        )}
         {shown !== null ? (
           <Button variant="ghost" label="Clear" accessibilityLabel={clearLabel} onPress={onClear} />
         ) : null}

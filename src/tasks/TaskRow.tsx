@@ -5,7 +5,7 @@ import { canvasLinkIn } from '@/campus';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
 import { formatTime, minutesOf } from '@/time';
-import { Button, Icon, radius, text, useTheme } from '@/ui';
+import { Button, Icon, pressWith, radius, text, useTheme } from '@/ui';
 
 import { dueLabel } from './due-groups';
 import type { Task } from './task-record';
@@ -16,8 +16,6 @@ export type TaskRowProps = {
   today: string;
   /** The screen clock as minutes of the campus day. */
   now: number;
-  /** The first row of its group draws no line above it. */
-  first: boolean;
   /** In the "Today" and "Tomorrow" groups the heading already says the day. */
   hideDay: boolean;
   folderLabel: string | null;
@@ -28,6 +26,12 @@ export type TaskRowProps = {
   onOpen: (task: Task) => void;
   onDelete: (task: Task) => void;
 };
+
+/** The web ids of a row and of its check box, by which focus finds them again. */
+export const taskRowId = (id: string) => `task-row-${id}`;
+export const taskBoxId = (id: string) => `task-box-${id}`;
+/** The web id of the words "Opens the task", which each row's body is described by. */
+export const OPEN_HINT_ID = 'task-open-hint';
 
 /** Open and past its day, or past its minute today; a task due today without a time never is. */
 export function isOverdue(task: Task, today: string, now: number): boolean {
@@ -49,7 +53,6 @@ function TaskRowView({
   task,
   today,
   now,
-  first,
   hideDay,
   folderLabel,
   showDelete,
@@ -81,21 +84,23 @@ function TaskRowView({
 
   return (
     <View
+      nativeID={taskRowId(task.id)}
       aria-busy={busy}
       style={[
         styles.row,
-        { backgroundColor: colors.background },
-        !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+        { backgroundColor: colors.background, borderBottomColor: colors.line },
         busy && styles.busy,
       ]}
     >
       <Pressable
+        nativeID={taskBoxId(task.id)}
         role="checkbox"
         aria-checked={task.completed}
         aria-label={task.title}
         aria-disabled={busy}
         disabled={busy}
         onPress={() => onToggle(task)}
+        {...pressWith([' '], () => busy || onToggle(task))}
         hitSlop={8}
         style={styles.checkTarget}
       >
@@ -115,6 +120,8 @@ function TaskRowView({
         role="button"
         aria-label={label}
         accessibilityHint="Opens the task"
+        // The web has no hints: the board draws the words once, and every row points at them.
+        aria-describedby={Platform.OS === 'web' ? OPEN_HINT_ID : undefined}
         aria-disabled={busy}
         disabled={busy}
         onPress={() => onOpen(task)}
@@ -196,14 +203,17 @@ function TaskRowView({
 export const TaskRow = memo(TaskRowView);
 
 const styles = StyleSheet.create({
+  // Every row has the same rule under it, inset by the screen's margin like everything else;
+  // the tick circle starts at that margin, its target reaching right.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 8,
+    marginHorizontal: 16,
     minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  checkTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  checkTarget: { width: 44, height: 44, alignItems: 'flex-start', justifyContent: 'center' },
   circle: {
     width: 24,
     height: 24,

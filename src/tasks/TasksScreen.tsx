@@ -144,6 +144,8 @@ export function TasksScreen() {
   const top = useMemo(
     () => (
       <>
+        {/* First: a student who followed a dead link learns why nothing was added. */}
+        {inviteInvalid ? <Banner tone="danger">{INVALID_INVITE}</Banner> : null}
         <UpdateBannerPlace />
         <FolderChips
           folders={place.allFolders}
@@ -160,7 +162,6 @@ export function TasksScreen() {
             onHide={guide.hide}
           />
         ) : null}
-        {inviteInvalid ? <Banner tone="danger">{INVALID_INVITE}</Banner> : null}
         {failed ? <LoadFailedBanner retrying={refreshing} onRetry={pullToRefresh} /> : null}
       </>
     ),

@@ -29,9 +29,18 @@ export function withLeaving(
   return rows;
 }
 
-/** The rows kept in place for `LEAVE_MS` after a change would move them. */
-export function useLeavingRows() {
+/**
+ * The rows kept in place for `LEAVE_MS` after a change would move them. `onLetGo` hears a row
+ * just before it is let go, while it still stands where it was.
+ */
+export function useLeavingRows(onLetGo?: (id: string) => void) {
   const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(() => new Map());
+
+  // The latest listener, so `letGo` and `keepInPlace` stay the same functions (rows memoise on them).
+  const heard = useRef(onLetGo);
+  useEffect(() => {
+    heard.current = onLetGo;
+  });
 
   const leaveTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -40,6 +49,7 @@ export function useLeavingRows() {
   }, []);
 
   const letGo = useCallback((id: string) => {
+    heard.current?.(id);
     clearTimeout(leaveTimers.current.get(id));
     leaveTimers.current.delete(id);
     setLeaving((now) => {

@@ -64,6 +64,8 @@ export function ButtonRow({ children }: { children: ReactNode }) {
                 key={item.key}
                 onLayout={measureAt(item.index)}
                 style={[
+                  // A lone child that is no button lays its buttons out itself, across the row.
+                  items.length === 1 && !isLabelled(item.node) && styles.whole,
                   item === items[0] && isGhost(item.node) && styles.pullStart,
                   item === items[items.length - 1] && isGhost(item.node) && styles.pullEnd,
                 ]}
@@ -100,6 +102,7 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column' },
   stackedItem: { alignSelf: 'stretch' },
   spacer: { flex: 1 },
+  whole: { flexGrow: 1 },
   pullStart: { marginLeft: -GHOST_PADDING },
   pullEnd: { marginRight: -GHOST_PADDING },
 });

@@ -29,3 +29,10 @@ export { usePressKeys, webProps } from './use-keys';
 export { useHint } from './Hint';
 export { UiHost } from './UiHost';
 export { Heading } from './Heading';
+export {
+  focusMovesOn,
+  focusReturner,
+  focusWhenShown,
+  pressWith,
+  useRovingChoice,
+} from './web-keys';

@@ -18,6 +18,7 @@ import { actAs, must, person, signOutApp, type Person } from '@/testing/backend'
 import { today } from '@/time';
 import { FixedTheme } from '@/ui';
 
+import buildings from '../../campus/buildings.json';
 import { hold } from '../../folders/__tests__/hold';
 import { ScheduleImportSheet } from '..';
 
@@ -521,4 +522,16 @@ describe('removing all', () => {
       warn.mockRestore();
     }
   });
+});
+
+test('the example in the empty field names a building that is on the campus', () => {
+  openSheet();
+  const example = String(field().props.placeholder);
+  // The location is the last column, set off by two spaces, before its room.
+  const building = example
+    .split(' Room ')[0]
+    ?.split(/\t| {2}/)
+    .pop();
+  const names = (buildings as { name: string }[]).map((b) => b.name);
+  expect(names).toContain(building);
 });

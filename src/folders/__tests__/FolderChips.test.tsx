@@ -144,29 +144,48 @@ describe('scrolling to the active chip', () => {
       nativeEvent: { layout: { x, y: 0, width: 100, height: 48 } },
     });
 
-  test('the active chip starts 16 units from the left, whenever it or its place changes', async () => {
+  // The row is 360 wide; each chip 100.
+  const row = () => screen.getByLabelText('Folders');
+  const rowLaidOut = () =>
+    fireEvent(row(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 48 } } });
+  const scrolled = (x: number) =>
+    fireEvent.scroll(row(), { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+  test('the chosen chip scrolls just into view, 16 units inside the edge it was cut at', async () => {
     const { redraw } = await draw({ activeFolderId: 'f-club' });
+    rowLaidOut();
     layout('All tasks, 4 open', 16);
     layout('Chemistry, 2 open', 130);
     expect(scrollTo).not.toHaveBeenCalled();
 
+    // Past the right edge: its end comes 16 inside it.
     layout('Club, shared, 1 open', 420);
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 404, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 176, animated: true });
+    scrolled(176);
 
+    // Cut at the left edge: its start comes 16 inside it.
     redraw({ activeFolderId: 'f-chem' });
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 114, animated: true });
+    scrolled(114);
 
     redraw({ activeFolderId: null });
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    scrolled(0);
+
+    // A chip in view whole stays where it is.
+    scrollTo.mockClear();
+    redraw({ activeFolderId: 'f-chem' });
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   test('a folder selected before its chip exists scrolls once the chip is laid out', async () => {
     const { redraw } = await draw({ activeFolderId: 'f-new' });
+    rowLaidOut();
     expect(scrollTo).not.toHaveBeenCalled();
 
     redraw({ activeFolderId: 'f-new', folders: [...FOLDERS, folder('f-new', 'Zoology')] });
     layout('Zoology', 560);
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 544, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 316, animated: true });
   });
 });
 

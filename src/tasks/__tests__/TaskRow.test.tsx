@@ -36,7 +36,6 @@ function draw(task: Partial<Task>, props: Partial<TaskRowProps> = {}) {
         task={shown}
         today={TODAY}
         now={NOW}
-        first
         hideDay={false}
         folderLabel={null}
         showDelete={false}

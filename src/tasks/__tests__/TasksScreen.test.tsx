@@ -552,6 +552,25 @@ type Setup = {
 };
 
 describe('setup guide place', () => {
+  test('a broken invite is told above the guide and the folder chips', async () => {
+    await actAs(await person('newcomer'));
+    showTasks('/?invite=invalid');
+    await until(() => screen.queryByText(INVALID_INVITE));
+    await until(() => guide());
+    // The drawn tree in reading order: the banner comes first.
+    const shown = screen.UNSAFE_root.findAllByType(Text).map((node) =>
+      [node.props.children]
+        .flat()
+        .filter((part) => typeof part === 'string')
+        .join(''),
+    );
+    const at = (words: string) => shown.findIndex((line) => line.includes(words));
+    expect(at('Set up your planner')).toBeGreaterThan(-1);
+    expect(at('All tasks')).toBeGreaterThan(-1);
+    expect(at(INVALID_INVITE)).toBeLessThan(at('Set up your planner'));
+    expect(at(INVALID_INVITE)).toBeLessThan(at('All tasks'));
+  });
+
   test.each<[string, Setup, boolean]>([
     ['a new student sees it', {}, true],
     [
