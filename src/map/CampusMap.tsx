@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CAMPUS_CENTER } from '@/config';
 
+import { baseMapCredit } from './base-map';
 import { SOURCES } from './map-layers';
 import {
   BusBadge,
@@ -31,6 +32,8 @@ import {
   type CampusMapProps,
 } from './map-model';
 import { useCampusMap } from './use-campus-map';
+
+const CREDIT = baseMapCredit();
 
 /** The campus map on the phone, drawn by MapLibre Native. */
 export function CampusMap(props: CampusMapProps) {
@@ -56,7 +59,7 @@ export function CampusMap(props: CampusMapProps) {
         style={styles.fill}
         mapStyle={map.style}
         logo={false}
-        attribution={false}
+        attribution={CREDIT === null}
         compass={false}
         dragPan
         touchZoom
@@ -163,7 +166,7 @@ export function CampusMap(props: CampusMapProps) {
           </Marker>
         ) : null}
       </Map>
-      <MapAttribution />
+      <MapAttribution credit={CREDIT} />
     </View>
   );
 }

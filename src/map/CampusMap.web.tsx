@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CAMPUS_CENTER } from '@/config';
 
+import { baseMapCredit } from './base-map';
 import { SOURCES, type AppLayer } from './map-layers';
 import {
   BusBadge,
@@ -29,6 +30,8 @@ import {
   type Collection,
 } from './map-model';
 import { useCampusMap } from './use-campus-map';
+
+const CREDIT = baseMapCredit();
 
 type Style = maplibregl.StyleSpecification | string;
 
@@ -76,7 +79,7 @@ export function CampusMap(props: CampusMapProps) {
       center: [CAMPUS_CENTER.longitude, CAMPUS_CENTER.latitude],
       zoom: 15,
       maxZoom: 19,
-      attributionControl: false,
+      attributionControl: CREDIT === null ? { compact: true } : false,
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
@@ -202,7 +205,7 @@ export function CampusMap(props: CampusMapProps) {
           ) : null}
         </>
       ) : null}
-      <MapAttribution />
+      <MapAttribution credit={CREDIT} />
     </View>
   );
 }
