@@ -2,7 +2,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { addDays, formatDay, formatTime, useNow } from '@/time';
 import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
 
 import { ClassCard } from './ClassCard';
+import { DayStrip } from './DayStrip';
 import {
   dayItems,
   fitKeyOf,
@@ -47,10 +47,6 @@ type RouteParams = { day?: string; event?: string; at?: string };
 
 const SAMPLE_ROUTE_COLORS = ['#00a1e0', '#7cb342', '#3f3f8f'];
 const NO_ANSWERS: ReadonlyMap<string, TripAnswer> = new Map();
-
-// The web allows no aria-selected on a button: the shown day is a pressed one there.
-const chosenState = (selected: boolean) =>
-  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
 /** The Map tab: the day's classes, when to leave home for them, the campus map and the home. */
 export function MapScreen() {
@@ -230,49 +226,7 @@ export function MapScreen() {
           Getting to class
         </Text>
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.days}
-        >
-          {days.map((date, index) => {
-            const chosen = date === day;
-            const words =
-              index === 0
-                ? 'Today'
-                : index === 1
-                  ? 'Tomorrow'
-                  : `${formatDay(date, { weekday: 'short' })} ${Number(date.slice(8))}`;
-            const full = formatDay(date, { weekday: 'long', month: 'long' });
-            return (
-              <Pressable
-                key={date}
-                role="button"
-                // On the web the visible words lead the name, so that voice control finds the
-                // button by them; the phone's screen reader hears the full date.
-                aria-label={
-                  Platform.OS === 'web'
-                    ? `${words}, ${full}`
-                    : index === 0
-                      ? `Today, ${full}`
-                      : full
-                }
-                {...chosenState(chosen)}
-                onPress={() => chooseDay(date)}
-                style={[
-                  styles.day,
-                  chosen
-                    ? { backgroundColor: colors.accentSoft, borderColor: colors.accent }
-                    : { backgroundColor: colors.chip, borderColor: 'transparent' },
-                ]}
-              >
-                <Text style={[text.control, { color: chosen ? colors.accent : colors.foreground }]}>
-                  {words}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <DayStrip days={days} day={day} onChoose={chooseDay} />
 
         {summary ? (
           <Pressable
@@ -523,14 +477,6 @@ function LegendRing({ color, label }: { color: string; label: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  days: { gap: 8 },
-  day: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    justifyContent: 'center',
-  },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
