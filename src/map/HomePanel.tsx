@@ -74,7 +74,18 @@ export function HomePanel({
           <Button label="Pick on the map" icon="map-outline" onPress={() => onPick(true)} />
         )}
       </View>
-      <HomeSearch key="search" onChoose={onChoose} disabled={saving} />
+      {/* On the accent's soft colour the field's muted label would read too faintly: while
+          picking, the search sits on the surface colour. Always wrapped, so it keeps its text. */}
+      <View
+        key="search"
+        style={
+          picking
+            ? [styles.searchCard, { backgroundColor: colors.surface, borderColor: colors.line }]
+            : null
+        }
+      >
+        <HomeSearch onChoose={onChoose} disabled={saving} />
+      </View>
       {picking ? null : (
         <Text key="coarse" style={[text.meta, { color: colors.muted }]}>
           {SAVED_COARSELY}
@@ -87,4 +98,5 @@ export function HomePanel({
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: radius.xl, padding: 16, gap: 12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  searchCard: { borderWidth: 1, borderRadius: radius.lg, padding: 12 },
 });

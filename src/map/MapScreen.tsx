@@ -36,6 +36,7 @@ import {
 import { currentLocation, saveHome } from './home';
 import { HomeMenu } from './HomeMenu';
 import { HomePanel } from './HomePanel';
+import { mutedOn } from './ink';
 import { LazyCampusMap } from './LazyCampusMap';
 import { LiveBadge } from './LiveBadge';
 import { useLiveBuses } from './live-buses';
@@ -252,12 +253,16 @@ export function MapScreen() {
                         : `${formatDay(day, { weekday: 'long' })} `}
                     {'by '}
                     <Text style={styles.bold}>{summary.leaveTime}</Text>{' '}
-                    <Text style={{ color: colors.muted }}>for {summary.course}</Text>
+                    <Text style={{ color: mutedOn(colors, colors.accentSoft) }}>
+                      for {summary.course}
+                    </Text>
                   </>
                 )}
               </Text>
               {summary.busLine && !summary.missed ? (
-                <Text style={[text.meta, { color: colors.muted }]}>{summary.busLine}</Text>
+                <Text style={[text.meta, { color: mutedOn(colors, colors.accentSoft) }]}>
+                  {summary.busLine}
+                </Text>
               ) : null}
             </View>
             <Icon name="arrow-down" size={18} color={colors.accent} />
