@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -33,6 +34,7 @@ import {
   walkFromClass,
   weekAhead,
 } from './day-plan';
+import { focusIfLost } from './focus';
 import { currentLocation, saveHome } from './home';
 import { HomeMenu } from './HomeMenu';
 import { HomePanel } from './HomePanel';
@@ -43,6 +45,7 @@ import { useLiveBuses } from './live-buses';
 import { useDayPlans, useMapSettings, useTripRequests } from './map-reads';
 import { useAlertOnError } from './use-alert-on-error';
 import { WalkBetween } from './WalkBetween';
+import { spacePresses, webKeys } from './web-keys';
 
 type RouteParams = { day?: string; event?: string; at?: string };
 
@@ -160,6 +163,18 @@ export function MapScreen() {
   const tripText = hasHome ? tripMessage(candidates, failures, answers) : null;
   const message = homeMessage ?? tripText;
 
+  const tripHintId = useId();
+  // Once the panel under the map goes (a home was set, or picking ended), the control that had
+  // the focus is gone with it: the home pill that now stands for the home takes it.
+  const homeMenu = useRef<View>(null);
+  const panelShown = settingsRead.data !== undefined && (picking || !hasHome);
+  const focusHomeMenu = useRef(false);
+  useEffect(() => {
+    if (panelShown) focusHomeMenu.current = true;
+    else if (focusHomeMenu.current && hasHome) {
+      focusHomeMenu.current = !focusIfLost(homeMenu.current);
+    }
+  }, [panelShown, hasHome]);
   const scroll = useRef<ScrollView>(null);
   const listTop = useRef(0);
   const cardTops = useRef(new Map<string, number>());
@@ -233,9 +248,12 @@ export function MapScreen() {
           <Pressable
             role="button"
             accessibilityHint="Show trip steps"
+            // The web drops the hint; there it is the button's description.
+            aria-describedby={Platform.OS === 'web' ? tripHintId : undefined}
             onPress={showSelectedCard}
             style={[
               styles.summary,
+              styles.unselectable,
               { backgroundColor: colors.accentSoft, borderColor: colors.accent },
             ]}
           >
@@ -266,6 +284,11 @@ export function MapScreen() {
               ) : null}
             </View>
             <Icon name="arrow-down" size={18} color={colors.accent} />
+            {Platform.OS === 'web' ? (
+              <Text nativeID={tripHintId} style={styles.hidden}>
+                Show trip steps
+              </Text>
+            ) : null}
           </Pressable>
         ) : null}
 
@@ -285,7 +308,11 @@ export function MapScreen() {
           <Pressable
             role="button"
             onPress={() => chooseDay(dayOver.day)}
-            style={[styles.summary, { backgroundColor: colors.surface, borderColor: colors.line }]}
+            style={[
+              styles.summary,
+              styles.unselectable,
+              { backgroundColor: colors.surface, borderColor: colors.line },
+            ]}
           >
             <View style={styles.grow}>
               <Text style={[text.body, styles.bold, { color: colors.foreground }]}>
@@ -333,14 +360,16 @@ export function MapScreen() {
               />
             ) : null}
             {hasHome && !picking ? (
-              <HomeMenu onPick={() => setPicking(true)} onRemove={() => void setHome(null)} />
+              <View ref={homeMenu}>
+                <HomeMenu onPick={() => setPicking(true)} onRemove={() => void setHome(null)} />
+              </View>
             ) : null}
             <Pressable
               role="switch"
               aria-checked={showAllRoutes}
               aria-label="All routes and buses"
               onPress={() => setShowAllRoutes((on) => !on)}
-              hitSlop={6}
+              {...webKeys(spacePresses(() => setShowAllRoutes((on) => !on)))}
               style={[styles.pill, { backgroundColor: colors.surface, borderColor: colors.line }]}
             >
               <Icon name={showAllRoutes ? 'eye-outline' : 'eye-off-outline'} size={14} />
@@ -492,6 +521,9 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
+  // A double tap on a card presses it; it must not select its words as well.
+  unselectable: { userSelect: 'none' },
+  hidden: { display: 'none' },
   notice: { borderLeftWidth: 2, paddingLeft: 10, paddingVertical: 4 },
   map: { borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
   overlay: {
@@ -509,7 +541,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 32,
+    minHeight: 44,
     paddingHorizontal: 10,
     borderRadius: radius.full,
     borderWidth: StyleSheet.hairlineWidth,
