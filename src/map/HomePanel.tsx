@@ -64,6 +64,8 @@ export function HomePanel({
       >
         <Text
           key="lead"
+          // While picking, screen readers hear these words once, from the live region above.
+          aria-hidden={picking}
           accessibilityRole={picking ? undefined : 'header'}
           style={[
             picking ? text.body : text.dialog,
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // A row while both fit, one under the other when the text is large or the window narrow.
   action: { flexShrink: 1, maxWidth: '100%' },
-  // Heard, not seen: the box shows the same words.
+  // Heard, not seen: the box shows the same words, hidden from screen readers instead.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   searchCard: { borderWidth: 1, borderRadius: radius.lg, padding: 12 },
 });

@@ -435,15 +435,19 @@ export function MapScreen() {
             listTop.current = event.nativeEvent.layout.y;
           }}
         >
-          {scheduleRead.isPending && !scheduleRead.isError ? (
-            <ActivityIndicator aria-label="Loading classes" color={colors.accent} />
-          ) : scheduleRead.isError ? (
+          {scheduleRead.isError ? (
             <Banner
               tone="danger"
               actions={<Button label="Try again" onPress={() => void scheduleRead.refetch()} />}
             >
               Couldn&apos;t load your classes.
             </Banner>
+          ) : null}
+          {/* Offline the classes last read still show under the banner, as the calendar does. */}
+          {scheduleRead.data === undefined ? (
+            scheduleRead.isError ? null : (
+              <ActivityIndicator aria-label="Loading classes" color={colors.accent} />
+            )
           ) : items.length === 0 ? (
             <View style={[styles.empty, { borderColor: colors.lineStrong }]}>
               <Text style={[text.body, { color: colors.muted }]}>

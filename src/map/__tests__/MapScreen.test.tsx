@@ -368,6 +368,19 @@ test('a failed schedule read says so with a way to try again; the map and the ho
   expect(screen.queryByText("Couldn't load your classes.")).toBeNull();
 });
 
+test('a read that fails after one that worked keeps the classes last read under the banner', async () => {
+  showMap(`/map?day=${TOMORROW}&at=1`);
+  await until(() => screen.queryAllByText('CHEM 103').length > 0);
+  relay.takeDown('schedule_events');
+  await act(async () => {
+    await queryClient.refetchQueries({ queryKey: ['schedule'] });
+  });
+  await until(() => screen.queryByText("Couldn't load your classes."));
+  expect(card('CHEM 103')).toBeOnTheScreen();
+  expect(card('ART 210')).toBeOnTheScreen();
+  expect(screen.queryByText('Your classes will show up here.')).toBeNull();
+});
+
 test('with no classes at all the list leads to the import', async () => {
   must(await student.client.from('schedule_events').delete().in('id', Object.values(classes)));
   const user = setupUser();

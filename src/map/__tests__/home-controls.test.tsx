@@ -271,9 +271,15 @@ describe('the home panel', () => {
   test('while picking it says how, with a way back', async () => {
     const props = panel({ hasHome: true, picking: true });
     draw(<HomePanel {...props} />);
+    // Heard once, from the live region, though shown in the box as well.
     expect(
-      screen.getAllByText('Tap where you live on the map, or use your current location.'),
-    ).not.toEqual([]);
+      screen.getByText('Tap where you live on the map, or use your current location.'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getAllByText('Tap where you live on the map, or use your current location.', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveLength(2);
     expect(screen.queryByRole('header', { name: 'Where do you live?' })).toBeNull();
     await user().press(screen.getByRole('button', { name: 'Cancel' }));
     expect(props.onPick).toHaveBeenCalledWith(false);
