@@ -24,7 +24,6 @@ import {
 } from './map-markers';
 import {
   FIT_DURATION_MS,
-  FIT_PADDING,
   STACKING,
   isMapPoint,
   placeStacking,
@@ -38,9 +37,9 @@ const CREDIT = baseMapCredit();
 /** The campus map on the phone, drawn by MapLibre Native. */
 export function CampusMap(props: CampusMapProps) {
   const camera = useRef<CameraRef>(null);
-  const map = useCampusMap(props, ({ bounds }) =>
+  const map = useCampusMap(props, ({ bounds, padding }) =>
     camera.current?.fitBounds(bounds, {
-      padding: FIT_PADDING,
+      padding,
       duration: FIT_DURATION_MS,
       easing: 'ease',
     }),

@@ -20,7 +20,6 @@ import {
 } from './map-markers';
 import {
   FIT_DURATION_MS,
-  FIT_PADDING,
   STACKING,
   isMapPoint,
   placeStacking,
@@ -60,8 +59,8 @@ function syncLayers(
 export function CampusMap(props: CampusMapProps) {
   const [map, setMap] = useState<maplibregl.Map | null>(null);
   const container = useRef<HTMLDivElement>(null);
-  const view = useCampusMap(props, ({ bounds }) =>
-    map?.fitBounds(bounds, { padding: FIT_PADDING, duration: FIT_DURATION_MS }),
+  const view = useCampusMap(props, ({ bounds, padding }) =>
+    map?.fitBounds(bounds, { padding, duration: FIT_DURATION_MS }),
   );
   const latest = useRef(view);
   const latestProps = useRef(props);

@@ -73,6 +73,7 @@ export function MapScreen() {
   const [locating, setLocating] = useState(false);
   const [homeMessage, setHomeMessage] = useState<string | null>(null);
   const [scrollable, setScrollable] = useState(true);
+  const [controlsHeight, setControlsHeight] = useState(0);
 
   // The event sheet sends a new `at` each time, so the same day and class apply again.
   const paramsKey = `${params.day ?? ''}|${params.event ?? ''}|${params.at ?? ''}`;
@@ -346,11 +347,19 @@ export function MapScreen() {
             yourBuses={yourBuses}
             picking={picking}
             fitKey={fitKey}
+            controlsHeight={controlsHeight}
             onPick={(point) => void setHome(point)}
             onSelect={setChosenEvent}
             onPanned={setPanned}
           />
-          <View style={styles.overlay} pointerEvents="box-none">
+          <View
+            style={styles.overlay}
+            pointerEvents="box-none"
+            onLayout={(event) => {
+              const { y, height } = event.nativeEvent.layout;
+              setControlsHeight(Math.ceil(y + height));
+            }}
+          >
             {isToday ? (
               <LiveBadge
                 count={live.data?.buses.length ?? 0}
