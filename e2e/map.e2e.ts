@@ -129,7 +129,10 @@ test('a student sets home by search, sees the first class planned, plans another
   // Move home: pick it on the map.
   await page.getByRole('button', { name: 'Home options' }).click();
   await page.getByRole('menuitem', { name: 'Move home', exact: true }).click();
-  await page.getByText('Tap where you live on the map, or use your current location.').waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'Tap where you live on the map, or use your current location.' })
+    .waitFor();
   await still(page);
   audits.picking = await auditWhenStill(page);
   const map = page.getByRole('region', { name: 'Campus map' });

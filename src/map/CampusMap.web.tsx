@@ -34,6 +34,9 @@ const CREDIT = baseMapCredit();
 
 type Style = maplibregl.StyleSpecification | string;
 
+/** Room between a focused marker and the map's edge or controls. */
+const FOCUS_MARGIN = 8;
+
 // A press on a marker belongs to the marker, not to the map beneath it.
 const MARKER_ATTRIBUTE = 'data-campus-marker';
 
@@ -105,10 +108,34 @@ export function CampusMap(props: CampusMapProps) {
     const byHand = (event: { originalEvent?: unknown }) => {
       if (event.originalEvent) latestProps.current.onPanned(true);
     };
+    // A marker reached with Tab may sit under the controls over the map's top edge, or past an
+    // edge: the map moves just enough to show it whole.
+    const showFocused = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (!target?.closest?.(`[${MARKER_ATTRIBUTE}]`)) return;
+      const box = element.getBoundingClientRect();
+      const at = target.getBoundingClientRect();
+      const top = box.top + (latestProps.current.controlsHeight ?? 0) + FOCUS_MARGIN;
+      const dy =
+        at.top < top
+          ? at.top - top
+          : at.bottom > box.bottom - FOCUS_MARGIN
+            ? at.bottom - (box.bottom - FOCUS_MARGIN)
+            : 0;
+      const dx =
+        at.left < box.left + FOCUS_MARGIN
+          ? at.left - (box.left + FOCUS_MARGIN)
+          : at.right > box.right - FOCUS_MARGIN
+            ? at.right - (box.right - FOCUS_MARGIN)
+            : 0;
+      if (dx !== 0 || dy !== 0) created.panBy([dx, dy], { duration: 0 });
+    };
+    element.addEventListener('focusin', showFocused);
     created.on('movestart', byHand);
     created.on('moveend', byHand);
     setMap(created);
     return () => {
+      element.removeEventListener('focusin', showFocused);
       created.remove();
       setMap(null);
     };

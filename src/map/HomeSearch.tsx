@@ -144,7 +144,14 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
                 aria-selected={checked}
                 // One stop in the tab order: the arrows move between the places.
                 tabIndex={index === current ? 0 : -1}
-                aria-label={result.detail ? `${result.label}, ${result.detail}` : result.label}
+                // The web names the option by its words, so that the name holds what is seen.
+                aria-label={
+                  Platform.OS === 'web'
+                    ? undefined
+                    : result.detail
+                      ? `${result.label}, ${result.detail}`
+                      : result.label
+                }
                 onPress={() => setChosen(result)}
                 {...webKeys(spacePresses(() => setChosen(result)))}
                 style={[
@@ -157,6 +164,9 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
               >
                 <Text style={[text.body, { color: colors.foreground }]} numberOfLines={1}>
                   {result.label}
+                  {result.detail && Platform.OS === 'web' ? (
+                    <Text style={styles.unseen}>,</Text>
+                  ) : null}
                 </Text>
                 {result.detail ? (
                   <Text
@@ -189,6 +199,8 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
 const styles = StyleSheet.create({
   search: { gap: 8 },
   results: { gap: 6 },
+  // Heard between the place and its address, not seen; in line, so no space comes before it.
+  unseen: { color: 'transparent' },
   result: {
     minHeight: 48,
     paddingHorizontal: 12,
