@@ -241,3 +241,66 @@ test('on a Sunday night the live badge says no buses are running, with a still, 
   expect(await auditWhenStill(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+/** Light Graphite or dark, chosen before the app reads its preferences. */
+const withTheme = (theme: 'light' | 'dark') => async (context: BrowserContext) => {
+  await context.addInitScript(`
+    window.localStorage.setItem('accent', '"graphite"');
+    window.localStorage.setItem('theme', '"${theme}"');
+  `);
+};
+
+test.each(['light', 'dark'] as const)(
+  'in %s Graphite at 360, 412 and 1280 px: picking reads clearly, its focus returns, cards select no text, the credit names the drawing, and 200 %% zoom reflows',
+  async (theme) => {
+    const { page, errors } = await onTheMap(`e2e-map-look-${theme}`, withTheme(theme));
+    const audits: Record<string, string[]> = {};
+    for (const [width, height] of [
+      [360, 800],
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
+      await page.getByRole('button', { name: 'Pick on the map' }).click();
+      // The focus goes to "Cancel", which took the place of the pressed button.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Cancel',
+      );
+      await page.getByLabel('Search for your street or a nearby landmark').fill('Tolby Public');
+      await page.getByRole('listbox', { name: 'Places found' }).waitFor();
+      await still(page);
+      audits[`${width} picking`] = await auditWhenStill(page);
+      await page.screenshot({
+        path: path.join(RESULTS, `map-picking-${theme}-${width}.png`),
+        fullPage: true,
+      });
+      await page.getByRole('button', { name: 'Cancel' }).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Pick on the map',
+      );
+      await page.getByLabel('Search for your street or a nearby landmark').fill('');
+    }
+
+    // What is drawn is the app's own campus, and the credit says so.
+    await page.getByText('Campus drawing: Keldra').waitFor();
+    expect(await page.getByText(/OpenFreeMap/).count()).toBe(0);
+
+    // A double click on a card opens and closes it and selects none of its words.
+    const card = page.getByRole('button', { name: /^CHEM 103 \d/ });
+    await card.dblclick();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+
+    // 200 % zoom on a 360 px phone: the buttons stay inside the box.
+    await page.setViewportSize({ width: 180, height: 400 });
+    const box = page.getByRole('heading', { name: 'Where do you live?' }).locator('..');
+    const location = page.getByRole('button', { name: 'Use my current location' });
+    const [outer, inner] = [(await box.boundingBox())!, (await location.boundingBox())!];
+    expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+    await page.screenshot({ path: path.join(RESULTS, `map-zoom-${theme}.png`), fullPage: true });
+
+    expect(audits).toEqual({ '360 picking': [], '412 picking': [], '1280 picking': [] });
+    expect(errors).toEqual([]);
+  },
+);
