@@ -129,6 +129,25 @@ test('with the keyboard alone: set home by search, flip all routes with Space, m
   expect(await allRoutes.getAttribute('aria-checked')).toBe('false');
   expect((await allRoutes.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
+  // Each class marker, once focused, shows whole inside the map and clear of its controls.
+  const map = page.getByRole('region', { name: 'Campus map' });
+  const markers = page.locator('[data-campus-marker] [role="button"]');
+  await markers.first().waitFor();
+  for (let i = 0; i < (await markers.count()); i += 1) {
+    await markers.nth(i).focus();
+    const at = (await markers.nth(i).boundingBox())!;
+    const frame = (await map.boundingBox())!;
+    const pill = (await allRoutes.boundingBox())!;
+    expect(at.y).toBeGreaterThanOrEqual(frame.y);
+    expect(at.y + at.height).toBeLessThanOrEqual(frame.y + frame.height);
+    const underPill =
+      at.x < pill.x + pill.width &&
+      at.x + at.width > pill.x &&
+      at.y < pill.y + pill.height &&
+      at.y + at.height > pill.y;
+    expect(underPill).toBe(false);
+  }
+
   // The leave card's hint is its description in the browser's tree.
   const summary = page
     .getByRole('button')

@@ -18,14 +18,14 @@ export type DayStripProps = {
 };
 
 /** The words on a day's tab: "Today", "Tomorrow", then the short weekday and the day number. */
-export function dayWords(index: number, date: string): string {
+function dayWords(index: number, date: string): string {
   if (index === 0) return 'Today';
   if (index === 1) return 'Tomorrow';
   return `${formatDay(date, { weekday: 'short' })} ${Number(date.slice(8))}`;
 }
 
 /** Where the strip must scroll for a tab to be whole in view, or null when it already is. */
-export function scrollToShow(
+function scrollToShow(
   tab: { x: number; width: number },
   view: { offset: number; width: number },
 ): number | null {

@@ -18,7 +18,7 @@ const MINUTE_MS = 60_000;
 /** From 90 s on: 1.5 minutes rounds to 2. */
 const STALE_MINUTES = 2;
 /** Fresh data with no bus in it: late at night or on a Sunday, nothing is out on the roads. */
-export const NO_BUSES_NOW = 'No buses running now';
+const NO_BUSES_NOW = 'No buses running now';
 
 /** How fresh the live bus data is: connecting, unavailable, no buses out, or live with its bus count. */
 export function LiveBadge({ count, updatedAt, error, now }: LiveBadgeProps) {

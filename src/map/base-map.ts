@@ -16,9 +16,9 @@ export function baseMapStyle(scheme: Scheme): string | StyleSpecification {
 }
 
 /** OpenFreeMap serves OpenStreetMap's data, and both ask to be named. */
-export const OPEN_FREE_MAP_CREDIT = '© OpenFreeMap © OpenStreetMap contributors';
+const OPEN_FREE_MAP_CREDIT = '© OpenFreeMap © OpenStreetMap contributors';
 /** The campus style draws nothing but the app's own plan of the campus. */
-export const CAMPUS_CREDIT = 'Campus drawing: Keldra';
+const CAMPUS_CREDIT = 'Campus drawing: Keldra';
 
 /**
  * Who to credit under the base map, or null for a style of another host, whose sources name

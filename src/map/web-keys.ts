@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 export type KeyEvent = { key: string; preventDefault: () => void };
 
 /** What a key does; returning false lets the key go on to the page. */
-export type KeyHandlers = Partial<Record<string, () => boolean | void>>;
+type KeyHandlers = Partial<Record<string, () => boolean | void>>;
 
 /**
  * Keys for a control on the web that its Pressable leaves alone (it presses only buttons with
