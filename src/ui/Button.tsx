@@ -74,9 +74,7 @@ export function Button({
     >
       {icon ? <Icon name={icon} size={18} color={look.color} /> : null}
       {/* Wraps rather than cuts: at a large text size a label must still be read whole. */}
-      <Text style={[text.control, styles.label, { color: look.color }]}>
-        {loading ?? label}
-      </Text>
+      <Text style={[text.control, styles.label, { color: look.color }]}>{loading ?? label}</Text>
       {hintText}
     </Pressable>
   );

@@ -1,8 +1,6 @@
-import { useCallback, useRef } from 'react';
+import type { FocusTarget } from './focus-return';
 
-import type { FocusReturn, FocusTarget } from './focus-return';
-
-export type { FocusReturn, FocusTarget } from './focus-return';
+export type { FocusTarget } from './focus-return';
 
 /** The element that has focus now, read back later. */
 export function rememberFocus(): () => FocusTarget {
@@ -27,15 +25,4 @@ function takesFocus(target: FocusTarget): boolean {
 export function returnFocus(taken: () => FocusTarget, fallback?: () => FocusTarget): void {
   if (takesFocus(taken())) return;
   takesFocus(fallback?.());
-}
-
-export function useFocusReturn(): FocusReturn {
-  const taken = useRef<() => FocusTarget>(() => null);
-  const remember = useCallback(() => {
-    taken.current = rememberFocus();
-  }, []);
-  const restore = useCallback((fallback?: () => FocusTarget) => {
-    returnFocus(taken.current, fallback);
-  }, []);
-  return { remember, restore };
 }
