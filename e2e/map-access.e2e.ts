@@ -9,6 +9,7 @@ import { env, signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, fromZonedParts, today, toZonedParts, weekdayOf } from '../src/time/campus-time';
 
 import { auditWhenStill, launchBrowser, still, webUrl } from './support/browser';
+import { answerAppDialog } from './support/dialogs';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 // The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
@@ -215,6 +216,8 @@ test('offline, the Map shows the classes last read under the failed-read banner'
     await context.route(`${base}/**`, (route) => route.abort('internetdisconnected'));
   }
   await page.reload();
+  // The settings read fails too, and says so in the app's message dialog, over the page.
+  expect(await answerAppDialog(page, 'OK')).toContain('Check your connection and try again.');
   await page.getByRole('tab', { name: /^Map/ }).click();
   await page.getByText("Couldn't load your classes.").waitFor();
   await page.getByRole('button', { name: /^CHEM 103 \d/ }).waitFor();
