@@ -77,7 +77,7 @@ test('a student sets home by search, sees the first class planned, plans another
   // Home by search.
   await page.getByLabel('Search for your street or a nearby landmark').fill('Tolby Public');
   await page
-    .getByRole('radio', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' })
+    .getByRole('option', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' })
     .click();
   await still(page);
   const audits: Record<string, string[]> = { 'no home, places found': await auditWhenStill(page) };
@@ -86,7 +86,7 @@ test('a student sets home by search, sees the first class planned, plans another
 
   // The first class of the day, planned without asking, with its leave-by time.
   const day = plannedDay();
-  await page.getByRole('button', { name: day.label }).click();
+  await page.getByRole('tab', { name: day.label }).click();
   const summary = page
     .getByRole('button')
     .filter({ hasText: /^Leave home .*by \d{1,2}:\d{2}\s[AP]M for HIST 101/ });
@@ -129,7 +129,10 @@ test('a student sets home by search, sees the first class planned, plans another
   // Move home: pick it on the map.
   await page.getByRole('button', { name: 'Home options' }).click();
   await page.getByRole('menuitem', { name: 'Move home', exact: true }).click();
-  await page.getByText('Tap where you live on the map, or use your current location.').waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'Tap where you live on the map, or use your current location.' })
+    .waitFor();
   await still(page);
   audits.picking = await auditWhenStill(page);
   const map = page.getByRole('region', { name: 'Campus map' });

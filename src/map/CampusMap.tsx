@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CAMPUS_CENTER } from '@/config';
 
+import { baseMapCredit } from './base-map';
 import { SOURCES } from './map-layers';
 import {
   BusBadge,
@@ -23,7 +24,6 @@ import {
 } from './map-markers';
 import {
   FIT_DURATION_MS,
-  FIT_PADDING,
   STACKING,
   isMapPoint,
   placeStacking,
@@ -32,12 +32,14 @@ import {
 } from './map-model';
 import { useCampusMap } from './use-campus-map';
 
+const CREDIT = baseMapCredit();
+
 /** The campus map on the phone, drawn by MapLibre Native. */
 export function CampusMap(props: CampusMapProps) {
   const camera = useRef<CameraRef>(null);
-  const map = useCampusMap(props, ({ bounds }) =>
+  const map = useCampusMap(props, ({ bounds, padding }) =>
     camera.current?.fitBounds(bounds, {
-      padding: FIT_PADDING,
+      padding,
       duration: FIT_DURATION_MS,
       easing: 'ease',
     }),
@@ -56,7 +58,7 @@ export function CampusMap(props: CampusMapProps) {
         style={styles.fill}
         mapStyle={map.style}
         logo={false}
-        attribution={false}
+        attribution={CREDIT === null}
         compass={false}
         dragPan
         touchZoom
@@ -163,7 +165,7 @@ export function CampusMap(props: CampusMapProps) {
           </Marker>
         ) : null}
       </Map>
-      <MapAttribution />
+      <MapAttribution credit={CREDIT} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CAMPUS_CENTER } from '@/config';
 
+import { baseMapCredit } from './base-map';
 import { SOURCES, type AppLayer } from './map-layers';
 import {
   BusBadge,
@@ -19,7 +20,6 @@ import {
 } from './map-markers';
 import {
   FIT_DURATION_MS,
-  FIT_PADDING,
   STACKING,
   isMapPoint,
   placeStacking,
@@ -30,7 +30,12 @@ import {
 } from './map-model';
 import { useCampusMap } from './use-campus-map';
 
+const CREDIT = baseMapCredit();
+
 type Style = maplibregl.StyleSpecification | string;
+
+/** Room between a focused marker and the map's edge or controls. */
+const FOCUS_MARGIN = 8;
 
 // A press on a marker belongs to the marker, not to the map beneath it.
 const MARKER_ATTRIBUTE = 'data-campus-marker';
@@ -57,8 +62,8 @@ function syncLayers(
 export function CampusMap(props: CampusMapProps) {
   const [map, setMap] = useState<maplibregl.Map | null>(null);
   const container = useRef<HTMLDivElement>(null);
-  const view = useCampusMap(props, ({ bounds }) =>
-    map?.fitBounds(bounds, { padding: FIT_PADDING, duration: FIT_DURATION_MS }),
+  const view = useCampusMap(props, ({ bounds, padding }) =>
+    map?.fitBounds(bounds, { padding, duration: FIT_DURATION_MS }),
   );
   const latest = useRef(view);
   const latestProps = useRef(props);
@@ -76,7 +81,7 @@ export function CampusMap(props: CampusMapProps) {
       center: [CAMPUS_CENTER.longitude, CAMPUS_CENTER.latitude],
       zoom: 15,
       maxZoom: 19,
-      attributionControl: false,
+      attributionControl: CREDIT === null ? { compact: true } : false,
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
@@ -103,10 +108,34 @@ export function CampusMap(props: CampusMapProps) {
     const byHand = (event: { originalEvent?: unknown }) => {
       if (event.originalEvent) latestProps.current.onPanned(true);
     };
+    // A marker reached with Tab may sit under the controls over the map's top edge, or past an
+    // edge: the map moves just enough to show it whole.
+    const showFocused = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (!target?.closest?.(`[${MARKER_ATTRIBUTE}]`)) return;
+      const box = element.getBoundingClientRect();
+      const at = target.getBoundingClientRect();
+      const top = box.top + (latestProps.current.controlsHeight ?? 0) + FOCUS_MARGIN;
+      const dy =
+        at.top < top
+          ? at.top - top
+          : at.bottom > box.bottom - FOCUS_MARGIN
+            ? at.bottom - (box.bottom - FOCUS_MARGIN)
+            : 0;
+      const dx =
+        at.left < box.left + FOCUS_MARGIN
+          ? at.left - (box.left + FOCUS_MARGIN)
+          : at.right > box.right - FOCUS_MARGIN
+            ? at.right - (box.right - FOCUS_MARGIN)
+            : 0;
+      if (dx !== 0 || dy !== 0) created.panBy([dx, dy], { duration: 0 });
+    };
+    element.addEventListener('focusin', showFocused);
     created.on('movestart', byHand);
     created.on('moveend', byHand);
     setMap(created);
     return () => {
+      element.removeEventListener('focusin', showFocused);
       created.remove();
       setMap(null);
     };
@@ -202,7 +231,7 @@ export function CampusMap(props: CampusMapProps) {
           ) : null}
         </>
       ) : null}
-      <MapAttribution />
+      <MapAttribution credit={CREDIT} />
     </View>
   );
 }

@@ -140,7 +140,15 @@ export function ClassCard({
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.xl, overflow: 'hidden' },
-  closed: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 14, minHeight: 48 },
+  // A double tap opens and closes the card; it must not select its words as well.
+  closed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 14,
+    minHeight: 48,
+    userSelect: 'none',
+  },
   grow: { flex: 1, gap: 2 },
   title: { fontWeight: '600' },
   status: { fontWeight: '600', marginTop: 2 },

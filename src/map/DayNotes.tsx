@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortTitle } from '@/campus';
 import { addDays, formatDay, formatTime } from '@/time';
 import { Icon, radius, text, useTheme } from '@/ui';
 
 import type { LeaveSummary, ScheduleEvent } from './day-plan';
+import { mutedOn } from './ink';
 
 type LeaveCardProps = {
   summary: LeaveSummary;
@@ -17,12 +19,19 @@ type LeaveCardProps = {
 /** When to leave home for the selected class, or that its leave time has passed. */
 export function LeaveCard({ summary, day, today, onPress }: LeaveCardProps) {
   const { colors } = useTheme();
+  const hintId = useId();
   return (
     <Pressable
       role="button"
       accessibilityHint="Show trip steps"
+      // The web drops the hint; there it is the button's description.
+      aria-describedby={Platform.OS === 'web' ? hintId : undefined}
       onPress={onPress}
-      style={[styles.card, { backgroundColor: colors.accentSoft, borderColor: colors.accent }]}
+      style={[
+        styles.card,
+        styles.unselectable,
+        { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+      ]}
     >
       <View style={styles.grow}>
         <Text style={[text.body, { color: colors.foreground }]}>
@@ -38,15 +47,24 @@ export function LeaveCard({ summary, day, today, onPress }: LeaveCardProps) {
                   : `${formatDay(day, { weekday: 'long' })} `}
               {'by '}
               <Text style={styles.bold}>{summary.leaveTime}</Text>{' '}
-              <Text style={{ color: colors.muted }}>for {summary.course}</Text>
+              <Text style={{ color: mutedOn(colors, colors.accentSoft) }}>
+                for {summary.course}
+              </Text>
             </>
           )}
         </Text>
         {summary.busLine && !summary.missed ? (
-          <Text style={[text.meta, { color: colors.muted }]}>{summary.busLine}</Text>
+          <Text style={[text.meta, { color: mutedOn(colors, colors.accentSoft) }]}>
+            {summary.busLine}
+          </Text>
         ) : null}
       </View>
       <Icon name="arrow-down" size={18} color={colors.accent} />
+      {Platform.OS === 'web' ? (
+        <Text nativeID={hintId} style={styles.hidden}>
+          Show trip steps
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -64,7 +82,11 @@ export function DayOverCard({ next, today, onPress }: DayOverCardProps) {
     <Pressable
       role="button"
       onPress={onPress}
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line }]}
+      style={[
+        styles.card,
+        styles.unselectable,
+        { backgroundColor: colors.surface, borderColor: colors.line },
+      ]}
     >
       <View style={styles.grow}>
         <Text style={[text.body, styles.bold, { color: colors.foreground }]}>
@@ -92,4 +114,7 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
+  // A double tap on a card presses it; it must not select its words as well.
+  unselectable: { userSelect: 'none' },
+  hidden: { display: 'none' },
 });

@@ -1,11 +1,13 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 
 import type { Point } from '@/campus';
 import { Button, radius, text, TextField, useTheme } from '@/ui';
 
 import { SEARCH_FAILED, searchPlaces, type SearchResult } from './home';
+import { mutedOn } from './ink';
+import { spacePresses, webKeys, type KeyEvent } from './web-keys';
 
 export const SEARCH_WAIT_MS = 400;
 export const SEARCH_MIN_CHARACTERS = 3;
@@ -86,6 +88,23 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
 
   const searchable = query.trim().length >= SEARCH_MIN_CHARACTERS;
 
+  // The chosen place, else the first, is the list's one stop in the tab order.
+  const options = useRef<(View | null)[]>([]);
+  const chosenAt = chosen ? results.findIndex((r) => samePlace(r, chosen)) : -1;
+  const current = Math.max(0, chosenAt);
+  // The arrows, Home and End choose a place and take the focus along, as in a list of options.
+  function onListKey(event: KeyEvent) {
+    const last = results.length - 1;
+    const to = { ArrowDown: current + 1, ArrowUp: current - 1, Home: 0, End: last }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const at = chosenAt < 0 && event.key === 'ArrowDown' ? 0 : Math.min(last, Math.max(0, to));
+    const next = results[at];
+    if (!next) return;
+    setChosen(next);
+    options.current[at]?.focus();
+  }
+
   return (
     <View style={styles.search}>
       <TextField
@@ -106,16 +125,35 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
         <Text style={[text.meta, { color: colors.muted }]}>No places found yet.</Text>
       ) : null}
       {results.length > 0 ? (
-        <View role="radiogroup" aria-label="Places found" style={styles.results}>
+        <View
+          // The web's roles for a list to choose from; the phone's types know no listbox.
+          {...{ role: 'listbox' as Role }}
+          aria-label="Places found"
+          style={styles.results}
+          {...(Platform.OS === 'web' ? { onKeyDown: onListKey } : null)}
+        >
           {results.map((result, index) => {
             const checked = chosen !== null && samePlace(result, chosen);
             return (
               <Pressable
                 key={`${index}-${result.label}`}
-                role="radio"
-                aria-checked={checked}
-                aria-label={result.detail ? `${result.label}, ${result.detail}` : result.label}
+                ref={(view) => {
+                  options.current[index] = view;
+                }}
+                role="option"
+                aria-selected={checked}
+                // One stop in the tab order: the arrows move between the places.
+                tabIndex={index === current ? 0 : -1}
+                // The web names the option by its words, so that the name holds what is seen.
+                aria-label={
+                  Platform.OS === 'web'
+                    ? undefined
+                    : result.detail
+                      ? `${result.label}, ${result.detail}`
+                      : result.label
+                }
                 onPress={() => setChosen(result)}
+                {...webKeys(spacePresses(() => setChosen(result)))}
                 style={[
                   styles.result,
                   {
@@ -126,9 +164,18 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
               >
                 <Text style={[text.body, { color: colors.foreground }]} numberOfLines={1}>
                   {result.label}
+                  {result.detail && Platform.OS === 'web' ? (
+                    <Text style={styles.unseen}>,</Text>
+                  ) : null}
                 </Text>
                 {result.detail ? (
-                  <Text style={[text.meta, { color: colors.muted }]} numberOfLines={1}>
+                  <Text
+                    style={[
+                      text.meta,
+                      { color: checked ? mutedOn(colors, colors.accentSoft) : colors.muted },
+                    ]}
+                    numberOfLines={1}
+                  >
                     {result.detail}
                   </Text>
                 ) : null}
@@ -152,6 +199,8 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
 const styles = StyleSheet.create({
   search: { gap: 8 },
   results: { gap: 6 },
+  // Heard between the place and its address, not seen; in line, so no space comes before it.
+  unseen: { color: 'transparent' },
   result: {
     minHeight: 48,
     paddingHorizontal: 12,

@@ -17,8 +17,10 @@ export type LiveBadgeProps = {
 const MINUTE_MS = 60_000;
 /** From 90 s on: 1.5 minutes rounds to 2. */
 const STALE_MINUTES = 2;
+/** Fresh data with no bus in it: late at night or on a Sunday, nothing is out on the roads. */
+const NO_BUSES_NOW = 'No buses running now';
 
-/** How fresh the live bus data is: connecting, unavailable, or live with its bus count. */
+/** How fresh the live bus data is: connecting, unavailable, no buses out, or live with its bus count. */
 export function LiveBadge({ count, updatedAt, error, now }: LiveBadgeProps) {
   const { colors } = useTheme();
 
@@ -31,9 +33,15 @@ export function LiveBadge({ count, updatedAt, error, now }: LiveBadgeProps) {
   } else {
     const age = Math.max(0, Math.round((now - updatedAt) / MINUTE_MS));
     const stale = error !== null || age >= STALE_MINUTES;
-    shown = `Live · ${count} ${count === 1 ? 'bus' : 'buses'}`;
-    dot = stale ? colors.warn : colors.live;
-    still = stale;
+    if (count === 0) {
+      // Nothing to follow: a green pulse would promise buses that are not there.
+      shown = NO_BUSES_NOW;
+      dot = stale ? colors.warn : colors.muted;
+    } else {
+      shown = `Live · ${count} ${count === 1 ? 'bus' : 'buses'}`;
+      dot = stale ? colors.warn : colors.live;
+      still = stale;
+    }
   }
 
   return (

@@ -1,46 +1,65 @@
+import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, radius, text, useTheme } from '@/ui';
 
 import { HomeMenu } from './HomeMenu';
 import { LiveBadge, type LiveBadgeProps } from './LiveBadge';
+import { spacePresses, webKeys } from './web-keys';
 
 type MapOverlayProps = {
   /** Today's live buses; no badge on other days. */
   live: LiveBadgeProps | null;
   /** Whether the home menu is offered: there is a home and no pick under way. */
   homeMenu: boolean;
+  /** Holds the home menu, so the focus can come back to it once a home is set. */
+  homeMenuRef: RefObject<View | null>;
   onPickHome: () => void;
   onRemoveHome: () => void;
   showAllRoutes: boolean;
   onShowAllRoutesChange: (update: (on: boolean) => boolean) => void;
   panned: boolean;
   onRecenter: () => void;
+  /** How far down the map the controls reach, so its fit keeps markers clear of them. */
+  onHeight: (height: number) => void;
 };
 
 /** The controls laid over the map's top edge. */
 export function MapOverlay({
   live,
   homeMenu,
+  homeMenuRef,
   onPickHome,
   onRemoveHome,
   showAllRoutes,
   onShowAllRoutesChange,
   panned,
   onRecenter,
+  onHeight,
 }: MapOverlayProps) {
   const { colors } = useTheme();
   const pill = [styles.pill, { backgroundColor: colors.surface, borderColor: colors.line }];
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
+    <View
+      style={styles.overlay}
+      pointerEvents="box-none"
+      onLayout={(event) => {
+        const { y, height } = event.nativeEvent.layout;
+        onHeight(Math.ceil(y + height));
+      }}
+    >
       {live ? <LiveBadge {...live} /> : null}
-      {homeMenu ? <HomeMenu onPick={onPickHome} onRemove={onRemoveHome} /> : null}
+      {homeMenu ? (
+        <View ref={homeMenuRef}>
+          <HomeMenu onPick={onPickHome} onRemove={onRemoveHome} />
+        </View>
+      ) : null}
       <Pressable
         role="switch"
         aria-checked={showAllRoutes}
         aria-label="All routes and buses"
         onPress={() => onShowAllRoutesChange((on) => !on)}
-        hitSlop={6}
+        {...webKeys(spacePresses(() => onShowAllRoutesChange((on) => !on)))}
         style={pill}
       >
         <Icon name={showAllRoutes ? 'eye-outline' : 'eye-off-outline'} size={14} />
@@ -78,7 +97,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 32,
+    minHeight: 44,
     paddingHorizontal: 10,
     borderRadius: radius.full,
     borderWidth: StyleSheet.hairlineWidth,

@@ -62,6 +62,7 @@ export function MapScreen() {
   const [panned, setPanned] = useState(false);
   const [recenters, setRecenters] = useState(0);
   const [scrollable, setScrollable] = useState(true);
+  const [controlsHeight, setControlsHeight] = useState(0);
 
   const scheduleRead = useSchedule();
   const schedule = useMemo(() => scheduleRead.data ?? [], [scheduleRead.data]);
@@ -201,6 +202,7 @@ export function MapScreen() {
             yourBuses={yourBuses}
             picking={picking}
             fitKey={fitKey}
+            controlsHeight={controlsHeight}
             onPick={setHome}
             onSelect={chooseEvent}
             onPanned={setPanned}
@@ -217,12 +219,14 @@ export function MapScreen() {
                 : null
             }
             homeMenu={hasHome && !picking}
+            homeMenuRef={homePicker.homeMenuRef}
             onPickHome={() => homePicker.setPicking(true)}
             onRemoveHome={() => setHome(null)}
             showAllRoutes={showAllRoutes}
             onShowAllRoutesChange={setShowAllRoutes}
             panned={panned}
             onRecenter={() => setRecenters((n) => n + 1)}
+            onHeight={setControlsHeight}
           />
         </View>
 
@@ -260,15 +264,19 @@ export function MapScreen() {
             listTop.current = event.nativeEvent.layout.y;
           }}
         >
-          {scheduleRead.isPending && !scheduleRead.isError ? (
-            <ActivityIndicator aria-label="Loading classes" color={colors.accent} />
-          ) : scheduleRead.isError ? (
+          {scheduleRead.isError ? (
             <Banner
               tone="danger"
               actions={<Button label="Try again" onPress={() => void scheduleRead.refetch()} />}
             >
               Couldn&apos;t load your classes.
             </Banner>
+          ) : null}
+          {/* Offline the classes last read still show under the banner, as the calendar does. */}
+          {scheduleRead.data === undefined ? (
+            scheduleRead.isError ? null : (
+              <ActivityIndicator aria-label="Loading classes" color={colors.accent} />
+            )
           ) : items.length === 0 ? (
             <View style={[styles.empty, { borderColor: colors.lineStrong }]}>
               <Text style={[text.body, { color: colors.muted }]}>

@@ -143,12 +143,13 @@ export function PlaceMarker({
 }
 
 /** The base map's credit, over the map's bottom-right corner. */
-export function MapAttribution() {
+export function MapAttribution({ credit }: { credit: string | null }) {
   const { colors } = useTheme();
+  if (credit === null) return null;
   return (
     <View pointerEvents="none" style={styles.attribution}>
       <Text style={[styles.credit, { color: colors.muted, backgroundColor: colors.surface }]}>
-        © OpenFreeMap © OpenStreetMap contributors
+        {credit}
       </Text>
     </View>
   );

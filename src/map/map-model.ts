@@ -31,6 +31,8 @@ export type CampusMapProps = {
   yourBuses: readonly string[];
   picking: boolean;
   fitKey: string;
+  /** How far the controls over the map's top edge reach down into it. */
+  controlsHeight?: number;
   onPick: (point: Point) => void;
   onSelect: (eventId: string) => void;
   onPanned: (panned: boolean) => void;
@@ -231,21 +233,34 @@ export function fitPoints(
 }
 
 export const FIT_PADDING = { top: 40, bottom: 40, left: 90, right: 90 } as const;
+/** Room kept between the controls over the map's top edge and the first marker below them. */
+const BELOW_CONTROLS = 16;
+
+export type FitPadding = { top: number; bottom: number; left: number; right: number };
+
+/** The fit's padding, its top deep enough that no marker lands under the map's controls. */
+export function fitPadding(controlsHeight = 0): FitPadding {
+  return { ...FIT_PADDING, top: Math.max(FIT_PADDING.top, controlsHeight + BELOW_CONTROLS) };
+}
 export const FIT_DURATION_MS = 600;
 
 /** Degrees per unit at zoom 16 with 512-unit tiles: no fit comes closer than that. */
 const CLOSEST_DEGREES_PER_UNIT = 360 / 2 ** 25;
 
-export type Fit = { bounds: [west: number, south: number, east: number, north: number] };
+export type Fit = {
+  bounds: [west: number, south: number, east: number, north: number];
+  padding: FitPadding;
+};
 
 /** The box to fit, widened where it is narrower than the map at about zoom 16. */
 export function fitFor(
   points: readonly Point[],
   size: { width: number; height: number },
+  padding: FitPadding = FIT_PADDING,
 ): Fit | null {
   if (points.length === 0) return null;
-  const w = size.width - (FIT_PADDING.left + FIT_PADDING.right);
-  const h = size.height - (FIT_PADDING.top + FIT_PADDING.bottom);
+  const w = size.width - (padding.left + padding.right);
+  const h = size.height - (padding.top + padding.bottom);
   let west = Infinity;
   let east = -Infinity;
   let south = Infinity;
@@ -266,7 +281,7 @@ export function fitFor(
   if (north - south < latSpan) {
     [south, north] = [middleLat - latSpan / 2, middleLat + latSpan / 2];
   }
-  return { bounds: [west, south, east, north] };
+  return { bounds: [west, south, east, north], padding };
 }
 
 /** Higher stacks on top. */

@@ -8,6 +8,7 @@ import {
   EMPTY_COLLECTION,
   busDisplay,
   fitFor,
+  fitPadding,
   fitPoints,
   isMapPoint,
   pressedBus,
@@ -67,14 +68,14 @@ export function useCampusMap(props: CampusMapProps, moveTo: (fit: Fit) => void) 
   const [loaded, setLoaded] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const lastFitted = useRef<string | null>(null);
-  const latest = useRef({ moveTo, onPanned });
+  const latest = useRef({ moveTo, onPanned, controlsHeight: props.controlsHeight });
   useEffect(() => {
-    latest.current = { moveTo, onPanned };
+    latest.current = { moveTo, onPanned, controlsHeight: props.controlsHeight };
   });
 
   useEffect(() => {
     if (!loaded || size.width <= 0 || fitKey === lastFitted.current) return;
-    const fit = fitFor(points, size);
+    const fit = fitFor(points, size, fitPadding(latest.current.controlsHeight));
     if (!fit) return;
     lastFitted.current = fitKey;
     latest.current.moveTo(fit);

@@ -1,8 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import type { Point } from '@/campus';
 import { friendlyError, useSession } from '@/data';
 
+import { focusIfLost } from './focus';
 import { currentLocation, saveHome } from './home';
 import { useMapSettings } from './map-reads';
 
@@ -25,6 +27,19 @@ export function useHomePicker() {
         : null,
     [homeLat, homeLng],
   );
+  const hasHome = home !== null;
+
+  // Once the panel under the map goes (a home was set, or picking ended), the control that had
+  // the focus is gone with it: the home pill that now stands for the home takes it.
+  const homeMenuRef = useRef<View>(null);
+  const panelShown = settingsRead.data !== undefined && (picking || !hasHome);
+  const focusHomeMenu = useRef(false);
+  useEffect(() => {
+    if (panelShown) focusHomeMenu.current = true;
+    else if (focusHomeMenu.current && hasHome) {
+      focusHomeMenu.current = !focusIfLost(homeMenuRef.current);
+    }
+  }, [panelShown, hasHome]);
 
   async function setHome(point: Point | null) {
     setPicking(false);
@@ -58,6 +73,8 @@ export function useHomePicker() {
   return {
     home,
     settingsError: settingsRead.error,
+    /** Holds the home menu over the map, which takes the focus once a home is set. */
+    homeMenuRef,
     picking,
     setPicking,
     saving,

@@ -49,24 +49,24 @@ export function UpdateStatus() {
 
   return (
     <View style={styles.status}>
-      {said ? (
-        <View style={styles.line}>
-          <Text
-            aria-live="polite"
-            accessibilityLiveRegion="polite"
-            style={[
-              text.body,
-              styles.said,
-              { color: state.step === 'error' ? colors.danger : colors.foreground },
-            ]}
-          >
-            {said}
-          </Text>
-          {state.step === 'downloading' ? (
-            <Text style={[text.meta, { color: colors.muted }]}>{`${percent}%`}</Text>
-          ) : null}
-        </View>
-      ) : null}
+      {/* Mounted from the start, empty while there is nothing to say: a live region that
+          appears together with its words is not read out. */}
+      <View style={said ? styles.line : styles.quiet}>
+        <Text
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={[
+            text.body,
+            styles.said,
+            { color: state.step === 'error' ? colors.danger : colors.foreground },
+          ]}
+        >
+          {said ?? ''}
+        </Text>
+        {state.step === 'downloading' ? (
+          <Text style={[text.meta, { color: colors.muted }]}>{`${percent}%`}</Text>
+        ) : null}
+      </View>
       {state.step === 'downloading' ? (
         <View
           accessible
@@ -132,6 +132,8 @@ const styles = StyleSheet.create({
   status: { gap: 8 },
   line: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   said: { flexShrink: 1 },
+  // Takes no room while empty, yet stays in the tree for the announcement to come.
+  quiet: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   track: { height: 6, borderRadius: radius.full, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radius.full },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -370,6 +370,19 @@ describe('the automatic fit', () => {
     );
   }
 
+  test('keeps what it fits clear of the controls over the map, below their lower edge', () => {
+    draw(props({ controlsHeight: 104 }));
+    open();
+    const [, options] = mockCamera.fitBounds.mock.calls[0]!;
+    expect(options.padding).toEqual({ top: 120, bottom: 40, left: 90, right: 90 });
+    mockCamera.fitBounds.mockClear();
+    screen.unmount();
+    // Controls lower than the usual padding leave it as it is.
+    draw(props({ controlsHeight: 20 }));
+    open();
+    expect(mockCamera.fitBounds.mock.calls[0]![1].padding.top).toBe(40);
+  });
+
   test('waits for the size and the loaded style, then fits once, animated, and reports no panning', () => {
     const p = props({ places: [] });
     draw(p);

@@ -55,7 +55,22 @@ test.each<[string, Partial<LiveBadgeProps>, string, string, string, boolean]>([
     false,
   ],
   ['fresh data, one bus', { count: 1, updatedAt: NOW }, 'Live · 1 bus', 'Live buses', 'live', true],
-  ['no buses', { count: 0, updatedAt: NOW }, 'Live · 0 buses', 'Live buses', 'live', true],
+  [
+    'fresh data without a bus in it',
+    { count: 0, updatedAt: NOW },
+    'No buses running now',
+    'Live buses',
+    'muted',
+    false,
+  ],
+  [
+    'stale data without a bus in it',
+    { count: 0, updatedAt: ago(120_000) },
+    'No buses running now',
+    'Live buses',
+    'warn',
+    false,
+  ],
   [
     '12 buses',
     { count: 12, updatedAt: ago(30_000) },

@@ -316,7 +316,7 @@ test('removing the home asks first, then brings the panel back and throws the pl
 test('the event sheet’s day and class are shown, and shown again on a new press after another day was picked', async () => {
   const user = setupUser();
   const dayButton = (date: string) =>
-    screen.getByRole('button', {
+    screen.getByRole('tab', {
       name: new RegExp(`${formatDay(date, { weekday: 'long', month: 'long' })}$`),
     });
   showMap(`/map?day=${LATER}&event=${classes.art}&at=1`);
@@ -331,7 +331,7 @@ test('the event sheet’s day and class are shown, and shown again on a new pres
 
   act(() => testRouter.setParams({ day: LATER, event: classes.art, at: '2' }));
   await until(() =>
-    screen.queryByRole('button', {
+    screen.queryByRole('tab', {
       name: new RegExp(`${formatDay(LATER, { weekday: 'long', month: 'long' })}$`),
       selected: true,
     }),
@@ -349,9 +349,9 @@ test('the day strip shows Today, Tomorrow and short days; the phone names each b
   const words = ['Today', 'Tomorrow', short(strip[2]!), short(strip[3]!)];
   strip.forEach((date, i) => {
     const name = i === 0 ? `Today, ${full(date)}` : full(date);
-    expect(within(screen.getByRole('button', { name })).getByText(words[i]!)).toBeOnTheScreen();
+    expect(within(screen.getByRole('tab', { name })).getByText(words[i]!)).toBeOnTheScreen();
   });
-  expect(screen.getByRole('button', { name: full(TOMORROW) })).toBeSelected();
+  expect(screen.getByRole('tab', { name: full(TOMORROW) })).toBeSelected();
 });
 
 test('a failed schedule read says so with a way to try again; the map and the home panel stay', async () => {
@@ -366,6 +366,19 @@ test('a failed schedule read says so with a way to try again; the map and the ho
   await user.press(screen.getByRole('button', { name: 'Try again' }));
   await until(() => screen.queryAllByText('CHEM 103').length > 0);
   expect(screen.queryByText("Couldn't load your classes.")).toBeNull();
+});
+
+test('a read that fails after one that worked keeps the classes last read under the banner', async () => {
+  showMap(`/map?day=${TOMORROW}&at=1`);
+  await until(() => screen.queryAllByText('CHEM 103').length > 0);
+  relay.takeDown('schedule_events');
+  await act(async () => {
+    await queryClient.refetchQueries({ queryKey: ['schedule'] });
+  });
+  await until(() => screen.queryByText("Couldn't load your classes."));
+  expect(card('CHEM 103')).toBeOnTheScreen();
+  expect(card('ART 210')).toBeOnTheScreen();
+  expect(screen.queryByText('Your classes will show up here.')).toBeNull();
 });
 
 test('with no classes at all the list leads to the import', async () => {

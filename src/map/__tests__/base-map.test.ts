@@ -6,10 +6,15 @@ function styleWith(setting: string | undefined) {
   if (setting === undefined) delete process.env.EXPO_PUBLIC_MAP_STYLE;
   else process.env.EXPO_PUBLIC_MAP_STYLE = setting;
   try {
-    let styles: { light: unknown; dark: unknown } | undefined;
+    let styles: { light: unknown; dark: unknown; credit: string | null } | undefined;
     jest.isolateModules(() => {
-      const { baseMapStyle } = jest.requireActual<typeof import('../base-map')>('../base-map');
-      styles = { light: baseMapStyle('light'), dark: baseMapStyle('dark') };
+      const { baseMapCredit, baseMapStyle } =
+        jest.requireActual<typeof import('../base-map')>('../base-map');
+      styles = {
+        light: baseMapStyle('light'),
+        dark: baseMapStyle('dark'),
+        credit: baseMapCredit(),
+      };
     });
     return styles!;
   } finally {
@@ -19,13 +24,19 @@ function styleWith(setting: string | undefined) {
 }
 
 test("by default the base map is OpenFreeMap's, light and dark", () => {
-  expect(styleWith(undefined)).toEqual(openFreeMap);
-  expect(styleWith('openfreemap')).toEqual(openFreeMap);
+  const credit = '© OpenFreeMap © OpenStreetMap contributors';
+  expect(styleWith(undefined)).toEqual({ ...openFreeMap, credit });
+  expect(styleWith('openfreemap')).toEqual({ ...openFreeMap, credit });
   expect(openFreeMap.light).toMatch(/^https:\/\/tiles\.openfreemap\.org\/styles\//);
 });
 
 test('the campus setting draws the shipped campus, needing nothing from the internet', () => {
-  const { light, dark } = styleWith('campus') as Record<'light' | 'dark', Record<string, unknown>>;
+  const { light, dark, credit } = styleWith('campus') as Record<
+    'light' | 'dark',
+    Record<string, unknown>
+  > & { credit: string | null };
+  // Nothing of OpenFreeMap's or OpenStreetMap's is drawn, so neither is credited.
+  expect(credit).toBe('Campus drawing: Keldra');
   for (const style of [light, dark]) {
     expect(style).toMatchObject({ version: 8 });
     // No glyphs or sprites to fetch, and every source is data carried along.
@@ -50,5 +61,7 @@ test('any other setting is the address of a style for both schemes', () => {
   expect(styleWith('https://maps.example.edu/style.json')).toEqual({
     light: 'https://maps.example.edu/style.json',
     dark: 'https://maps.example.edu/style.json',
+    // Its sources credit themselves through the renderer's own attribution.
+    credit: null,
   });
 });

@@ -97,20 +97,20 @@ describe('the place search', () => {
     expect(queries()).toEqual(['Tolby']);
   });
 
-  test('places found are radio choices; a chosen one can be used as home, until the query changes', async () => {
+  test('places found are options to choose from; a chosen one can be used as home, until the query changes', async () => {
     const onChoose = jest.fn();
     draw(<HomeSearch onChoose={onChoose} disabled={false} />);
     await user().type(screen.getByLabelText(FIELD), 'Tolby Public');
     await wait(400);
     const library = await until(() =>
-      screen.queryByRole('radio', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' }),
+      screen.queryByRole('option', { name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby' }),
     );
     expect(screen.queryByText(NOTHING_YET)).toBeNull();
-    expect(library).not.toBeChecked();
+    expect(library).not.toBeSelected();
     expect(screen.queryByRole('button', { name: 'Use this place as home' })).toBeNull();
 
     await user().press(library);
-    expect(library).toBeChecked();
+    expect(library).toBeSelected();
     await user().press(screen.getByRole('button', { name: 'Use this place as home' }));
     const [point] = onChoose.mock.calls[0]!;
     expect(point.lat).toBeCloseTo(39.3097, 3);
@@ -130,8 +130,8 @@ describe('the place search', () => {
     draw(<HomeSearch onChoose={jest.fn()} disabled />);
     await user().type(screen.getByLabelText(FIELD), '1320 Tolby');
     await wait(400);
-    await until(() => screen.queryByRole('radio', { name: '1320 Tolby Boulevard, Tolby' }));
-    await user().press(screen.getByRole('radio', { name: 'Unnamed place, Tolby' }));
+    await until(() => screen.queryByRole('option', { name: '1320 Tolby Boulevard, Tolby' }));
+    await user().press(screen.getByRole('option', { name: 'Unnamed place, Tolby' }));
     // A home is being saved: the choice cannot be used meanwhile.
     expect(screen.getByRole('button', { name: 'Use this place as home' })).toBeDisabled();
   });
@@ -143,14 +143,14 @@ describe('the place search', () => {
     draw(<HomeSearch onChoose={jest.fn()} disabled={false} />);
     await user().type(screen.getByLabelText(FIELD), 'Linden');
     await wait(400);
-    await until(() => screen.queryAllByRole('radio').length > 0);
-    const before = screen.getAllByRole('radio').length;
+    await until(() => screen.queryAllByRole('option').length > 0);
+    const before = screen.getAllByRole('option').length;
 
     geocoder.script(() => answer);
     await user().type(screen.getByLabelText(FIELD), ' St');
     await wait(400);
     await until(() => screen.queryByText(SEARCH_FAILED));
-    expect(screen.getAllByRole('radio')).toHaveLength(before);
+    expect(screen.getAllByRole('option')).toHaveLength(before);
     expect(screen.queryByText(NOTHING_YET)).toBeNull();
 
     // The next answer clears the message.
@@ -172,7 +172,7 @@ describe('the place search', () => {
     try {
       act(() => onlineManager.setOnline(false));
       act(() => onlineManager.setOnline(true));
-      await until(() => screen.queryAllByRole('radio').length > 0);
+      await until(() => screen.queryAllByRole('option').length > 0);
     } finally {
       onlineManager.setOnline(true);
     }
@@ -217,7 +217,7 @@ describe('the place search', () => {
     await until(() => geocoder.requests.length === 1);
     await wait(0);
     await until(() => screen.queryByText(NOTHING_YET));
-    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.queryAllByRole('option')).toEqual([]);
     expect(screen.queryByText(SEARCH_FAILED)).toBeNull();
   });
 
@@ -231,7 +231,7 @@ describe('the place search', () => {
     await wait(10_000);
     expect(screen.getByText(NOTHING_YET)).toBeOnTheScreen();
     release();
-    await until(() => screen.queryByRole('radio', { name: 'Sycamore Avenue, Tolby' }));
+    await until(() => screen.queryByRole('option', { name: 'Sycamore Avenue, Tolby' }));
     expect(screen.queryByText(NOTHING_YET)).toBeNull();
   });
 });
@@ -268,20 +268,40 @@ describe('the home panel', () => {
     expect(props.onPick).toHaveBeenCalledWith(true);
   });
 
-  test('while picking it says how, in a live region, with a way back', async () => {
+  test('while picking it says how, with a way back', async () => {
     const props = panel({ hasHome: true, picking: true });
     draw(<HomePanel {...props} />);
+    // Heard once, from the live region, though shown in the box as well.
     expect(
       screen.getByText('Tap where you live on the map, or use your current location.'),
     ).toBeOnTheScreen();
+    expect(
+      screen.getAllByText('Tap where you live on the map, or use your current location.', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveLength(2);
     expect(screen.queryByRole('header', { name: 'Where do you live?' })).toBeNull();
     await user().press(screen.getByRole('button', { name: 'Cancel' }));
     expect(props.onPick).toHaveBeenCalledWith(false);
   });
 
-  test('with a home and not picking there is nothing', () => {
-    draw(<HomePanel {...panel({ hasHome: true })} />);
-    expect(screen.toJSON()).toBeNull();
+  test('with a home and not picking only an empty live region stays, and picking fills that same one', () => {
+    const props = panel({ hasHome: true });
+    draw(<HomePanel {...props} />);
+    const region = screen.getByRole('status');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(region).toHaveTextContent('');
+    expect(screen.queryByRole('button')).toBeNull();
+
+    screen.rerender(
+      <FixedTheme scheme="light">
+        <HomePanel {...props} picking />
+      </FixedTheme>,
+    );
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(
+      'Tap where you live on the map, or use your current location.',
+    );
   });
 
   test.each([

@@ -1,4 +1,5 @@
-import { inkOn } from '@/map/ink';
+import { contrast, inkOn, mutedOn } from '@/map/ink';
+import { ACCENTS, palette } from '@/ui';
 
 const grey = (n: number) => `#${n.toString(16).padStart(2, '0').repeat(3)}`;
 
@@ -27,4 +28,26 @@ test('the greys switch once, at a luminance of about 0.1916', () => {
 
 test.each([['#abc'], ['2563eb'], ['#2563ez'], ['']])('"%s" is no colour: the dark ink', (text) => {
   expect(inkOn(text)).toBe('#111111');
+});
+
+const everyTheme = (['light', 'dark'] as const).flatMap((scheme) =>
+  ACCENTS.map((accent) => [`${scheme} ${accent.value}`, palette(scheme, accent.value)] as const),
+);
+
+test.each(everyTheme)('muted text on the soft accent reads at 4.5:1 or more: %s', (_, colors) => {
+  expect(contrast(mutedOn(colors, colors.accentSoft), colors.accentSoft)).toBeGreaterThanOrEqual(
+    4.5,
+  );
+});
+
+test('the muted colour stays itself where it already reads, and darkens only where it does not', () => {
+  const blue = palette('light', 'blue');
+  expect(mutedOn(blue, blue.accentSoft)).toBe(blue.muted);
+  const graphite = palette('light', 'graphite');
+  // Light Graphite's grey on a soft grey a shade darker than its own comes to about 4.48:1.
+  const closeGrey = '#ececef';
+  expect(contrast(graphite.muted, closeGrey)).toBeLessThan(4.5);
+  const darkened = mutedOn(graphite, closeGrey);
+  expect(darkened).not.toBe(graphite.muted);
+  expect(contrast(darkened, closeGrey)).toBeGreaterThanOrEqual(4.5);
 });

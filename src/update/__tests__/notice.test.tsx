@@ -247,3 +247,19 @@ test('turning "App updates" back on reads the version file again', async () => {
   await recheckUpdate();
   await screen.findByText(OFFER);
 });
+
+test('the panel’s live region is drawn before it has words, so "You’re up to date." is read out when it fills it', async () => {
+  site.answer({ json: { version: '1.0.0', sizeMb: 4 } });
+  const { user } = draw(<UpdatePanel />);
+  const live = () =>
+    screen
+      .UNSAFE_getAllByProps({ 'aria-live': 'polite' })
+      .filter((n) => typeof n.type === 'string');
+  const [region] = live();
+  expect(region).toBeDefined();
+  expect(region).not.toHaveTextContent("You're up to date.");
+  await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+  await screen.findByText("You're up to date.");
+  expect(live()[0]).toBe(region);
+  expect(region).toHaveTextContent("You're up to date.");
+});
