@@ -64,7 +64,13 @@ async function seededStudent(prefix: string) {
     .single();
   if (folderError) throw folderError;
   const day = today();
-  const rows = [
+  const rows: {
+    title: string;
+    priority?: string;
+    due_date?: string;
+    due_time?: string;
+    folder_id?: string;
+  }[] = [
     { title: LONG_TITLE, priority: 'high', due_date: day },
     { title: 'Read chapter 4', due_date: addDays(day, 1), due_time: '09:00' },
     { title: 'Lab report', due_date: addDays(day, -2), folder_id: folder.id },
@@ -174,6 +180,8 @@ test('the Calendar tab, its menus and sheets', async () => {
   const student = await seededStudent('e2e-screens-calendar');
   const { page, errors } = await newStudentPage(browser);
   await openSignedIn(page, student.name);
+  // Replacing the seeded classes asks first.
+  page.on('dialog', (dialog) => void dialog.accept());
   await openTab(page, 'Calendar');
   await page.getByRole('button', { name: 'Calendar sources' }).waitFor();
   await book.capture(page, 'week');
@@ -185,7 +193,7 @@ test('the Calendar tab, its menus and sheets', async () => {
   await book.capture(page, 'import-paste', { sheet: 'Import your class schedule' });
   await page.getByLabel('Schedule text').fill(SCHEDULE);
   await page.getByRole('button', { name: 'Read schedule' }).click();
-  const add = page.getByRole('button', { name: /^Add \d+ to calendar$/ });
+  const add = page.getByRole('button', { name: 'Replace schedule' });
   await add.waitFor();
   await book.capture(page, 'import-review', { sheet: 'Import your class schedule' });
   await add.click();

@@ -16,6 +16,10 @@ export function layoutFindings(minTarget: number): string[] {
     ' [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"],' +
     ' [role="menuitem"], [role="slider"], [role="combobox"], [role="textbox"], [role="option"]';
 
+  // Indexing is checked against the length in every loop below.
+  function at<T>(list: ArrayLike<T>, i: number): T {
+    return list[i] as T;
+  }
   function nameOf(el: Element): string {
     const role = el.getAttribute('role') || el.tagName.toLowerCase();
     const label =
@@ -57,7 +61,25 @@ export function layoutFindings(minTarget: number): string[] {
 
   // With a modal open only it can be touched; what lies behind is the screen's own check.
   const modals = document.querySelectorAll('[aria-modal="true"]');
-  const scope: Element = modals.length ? modals[modals.length - 1] : document.body;
+  const scope: Element = modals.length ? at(modals, modals.length - 1) : document.body;
+  // The part of an element its clipping ancestors let through (scrolled away: nothing).
+  function seen(el: Element): { left: number; top: number; right: number; bottom: number } {
+    const r = el.getBoundingClientRect();
+    const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const u = up.getBoundingClientRect();
+      box.left = Math.max(box.left, u.left);
+      box.top = Math.max(box.top, u.top);
+      box.right = Math.min(box.right, u.right);
+      box.bottom = Math.min(box.bottom, u.bottom);
+    }
+    return box;
+  }
+  // A map pans its markers past its edge on purpose: that is not text cut off.
+  const MAP = '.maplibregl-map';
+
   const all = Array.prototype.slice.call(scope.querySelectorAll('*')) as Element[];
 
   // The page itself scrolling sideways.
@@ -67,12 +89,12 @@ export function layoutFindings(minTarget: number): string[] {
   const clipped: Element[] = [];
   const beyond: Element[] = [];
   for (let i = 0; i < all.length; i++) {
-    const el = all[i] as HTMLElement;
+    const el = at(all, i) as HTMLElement;
     if (!shown(el)) continue;
     const style = getComputedStyle(el);
 
     // Text cut off with nothing to say so.
-    if (clips(style) && (el.textContent || '').trim()) {
+    if (clips(style) && !el.closest(MAP) && (el.textContent || '').trim()) {
       // Per axis: a sideways scroller hides only its vertical overflow.
       const wide = cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
       const tall = cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
@@ -80,7 +102,7 @@ export function layoutFindings(minTarget: number): string[] {
       const clamp = style.getPropertyValue('-webkit-line-clamp');
       const clamped = !!clamp && clamp !== 'none';
       let inside = false;
-      for (let j = 0; j < clipped.length; j++) if (clipped[j].contains(el)) inside = true;
+      for (let j = 0; j < clipped.length; j++) if (at(clipped, j).contains(el)) inside = true;
       if (!inside && ((wide && !ellipsis) || (tall && !clamped && !(ellipsis && !wide)))) {
         // Only text that lies in the cut-off part counts: a rounded card's hidden overflow
         // around children that fit is no fault.
@@ -90,7 +112,7 @@ export function layoutFindings(minTarget: number): string[] {
         const rects = range.getClientRects();
         let lost = false;
         for (let k = 0; k < rects.length; k++) {
-          const t = rects[k];
+          const t = at(rects, k);
           if (t.width < 1 || t.height < 1) continue;
           if (wide && (t.right > box.right + 1 || t.left < box.left - 1)) lost = true;
           if (tall && t.bottom > box.bottom + 1) lost = true;
@@ -122,7 +144,7 @@ export function layoutFindings(minTarget: number): string[] {
         if (held) break;
       }
       let inside = false;
-      for (let j = 0; j < beyond.length; j++) if (beyond[j].contains(el)) inside = true;
+      for (let j = 0; j < beyond.length; j++) if (at(beyond, j).contains(el)) inside = true;
       if (!held && !inside) {
         beyond.push(el);
         findings.push('wider than the window: ' + nameOf(el) + ' ' + where(r) + ' in ' + vw);
@@ -136,7 +158,16 @@ export function layoutFindings(minTarget: number): string[] {
   ).filter(function (el) {
     if (!shown(el)) return false;
     if (getComputedStyle(el).pointerEvents === 'none') return false;
-    const r = el.getBoundingClientRect();
+    const v = seen(el);
+    if (v.right - v.left < 1 || v.bottom - v.top < 1) return false;
+    const r = {
+      left: v.left,
+      top: v.top,
+      right: v.right,
+      bottom: v.bottom,
+      width: v.right - v.left,
+      height: v.bottom - v.top,
+    };
     const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
     // Off screen (scrolled away): nothing covers it there.
@@ -148,23 +179,25 @@ export function layoutFindings(minTarget: number): string[] {
   });
 
   for (let i = 0; i < controls.length; i++) {
-    const a = controls[i];
+    const a = at(controls, i);
     const ra = a.getBoundingClientRect();
     // A control that sits inside another control is the outer one's part, not a target of its own.
     let nested = false;
     for (let j = 0; j < controls.length; j++)
-      if (j !== i && controls[j].contains(a)) {
-        const rb = controls[j].getBoundingClientRect();
+      if (j !== i && at(controls, j).contains(a)) {
+        const rb = at(controls, j).getBoundingClientRect();
         if (rb.width >= ra.width - 1 && rb.height >= ra.height - 1) nested = true;
       }
     if (!nested && (ra.width < minTarget - 0.5 || ra.height < minTarget - 0.5))
       findings.push('touch target under ' + minTarget + 'px: ' + nameOf(a) + ' ' + where(ra));
     for (let j = i + 1; j < controls.length; j++) {
-      const b = controls[j];
+      const b = at(controls, j);
       if (a.contains(b) || b.contains(a)) continue;
       const rb = b.getBoundingClientRect();
-      const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-      const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+      const va = seen(a);
+      const vb = seen(b);
+      const w = Math.min(va.right, vb.right) - Math.max(va.left, vb.left);
+      const h = Math.min(va.bottom, vb.bottom) - Math.max(va.top, vb.top);
       // One box wholly inside the other is a layer under its controls (a menu's closing layer).
       const within = (p: DOMRect, q: DOMRect) =>
         p.left >= q.left - 1 &&

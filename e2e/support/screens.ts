@@ -130,23 +130,25 @@ async function settled(page: Page) {
           .slice(-1)
           .every((el) => el.getAttribute('role') === 'dialog'),
     );
-  await wait().catch(async (error: Error) => {
-    const moving = await page.evaluate(() => ({
-      animations: document
-        .getAnimations()
-        .filter((a) => a.playState === 'running')
-        .map((a) => String((a.effect as KeyframeEffect | null)?.target?.outerHTML).slice(0, 160)),
-      roleless: Array.from(
-        document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])'),
-      ).map((el) => el.outerHTML.slice(0, 160)),
-    }));
-    throw new Error(`${error.message}\nstill moving: ${JSON.stringify(moving)}`);
-  });
+  const waitSaying = () =>
+    wait().catch(async (error: Error) => {
+      const moving = await page.evaluate(() => ({
+        animations: document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => String((a.effect as KeyframeEffect | null)?.target?.outerHTML).slice(0, 160)),
+        roleless: Array.from(
+          document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])'),
+        ).map((el) => el.outerHTML.slice(0, 160)),
+      }));
+      throw new Error(`${error.message}\nstill moving: ${JSON.stringify(moving)}`);
+    });
+  await waitSaying();
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
-  await wait();
+  await waitSaying();
 }
