@@ -188,20 +188,6 @@ test('the Calendar tab, its menus and sheets', async () => {
   await book.capture(page, 'sources-menu', { reopen: menu(page, 'Calendar sources') });
 
   await page.getByRole('button', { name: 'Calendar sources' }).click();
-  await page.getByRole('menuitem', { name: 'Import classes' }).click();
-  await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
-  await book.capture(page, 'import-paste', { sheet: 'Import your class schedule' });
-  await page.getByLabel('Schedule text').fill(SCHEDULE);
-  await page.getByRole('button', { name: 'Read schedule' }).click();
-  const add = page.getByRole('button', { name: 'Replace schedule' });
-  await add.waitFor();
-  await book.capture(page, 'import-review', { sheet: 'Import your class schedule' });
-  await add.click();
-  await page
-    .getByRole('heading', { name: 'Import your class schedule' })
-    .waitFor({ state: 'detached' });
-
-  await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Connect Canvas' }).click();
   await page.getByRole('heading', { name: 'Connect your Canvas calendar' }).waitFor();
   await page.getByLabel('Calendar feed link').fill('http://canvas.varen.edu/feeds/calendars/x.ics');
@@ -231,6 +217,23 @@ test('the Calendar tab, its menus and sheets', async () => {
   await book.capture(page, 'exam', { sheet: 'HIST 120' });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
 
+  // Last, since replacing the schedule takes the seeded class and exam away.
+  await page.getByRole('button', { name: 'Calendar sources' }).click();
+  await page.getByRole('menuitem', { name: 'Import classes' }).click();
+  await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
+  await book.capture(page, 'import-paste', { sheet: 'Import your class schedule' });
+  await page.getByLabel('Schedule text').fill(SCHEDULE);
+  await page.getByRole('button', { name: 'Read schedule' }).click();
+  const add = page.getByRole('button', { name: 'Replace schedule' });
+  await add.waitFor();
+  await book.capture(page, 'import-review', { sheet: 'Import your class schedule' });
+  await add.click();
+  await page
+    .getByRole('heading', { name: 'Import your class schedule' })
+    .waitFor({ state: 'detached' });
+
+  // The import may leave the week where its classes begin.
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
   await page.getByRole('button', { name: 'Previous week' }).click();
   await page.getByRole('radio', { name: /^Wednesday, / }).click();
   await page
