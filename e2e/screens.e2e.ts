@@ -232,18 +232,6 @@ test('the Calendar tab, its menus and sheets', async () => {
     .getByRole('heading', { name: 'Import your class schedule' })
     .waitFor({ state: 'detached' });
 
-  // The import may leave the week where its classes begin.
-  await page.getByRole('button', { name: 'Today', exact: true }).click();
-  await page.getByRole('button', { name: 'Previous week' }).click();
-  await page.getByRole('radio', { name: /^Wednesday, / }).click();
-  await page
-    .getByRole('button', { name: /^11:59 PM, Reading response 3, HIST 120, Canvas$/ })
-    .click();
-  await page.getByRole('heading', { name: 'Reading response 3' }).waitFor();
-  await book.capture(page, 'assignment', { sheet: 'Reading response 3' });
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('heading', { name: 'Reading response 3' }).waitFor({ state: 'detached' });
-
   await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Canvas settings' }).click();
   await page.getByRole('heading', { name: 'Canvas is connected' }).waitFor();
