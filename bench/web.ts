@@ -667,8 +667,75 @@ function reportFlings(
   );
 }
 
+// Set to another web export (say one built from the commit before a change) to fling through
+// the long list on it and on dist/web by turns in one run; nothing else is measured then.
+const BEFORE_DIR = process.env.KELDRA_BENCH_BEFORE;
+const COMPARE_ROUNDS = 3;
+
+/** The long fling on the export before and the current one, by turns, on the same lists. */
+async function compareFlings(browser: Browser, bases: [string, string], students: Student[]) {
+  const [before, after] = bases;
+  const groups = new Map<string, { tasks: number; flings: Fling[]; errors: string[] }>();
+  await repeat(COMPARE_ROUNDS, async () => {
+    for (const student of students) {
+      for (const [name, base] of [
+        ['before', before],
+        ['after', after],
+      ] as const) {
+        const key = `${name}, ${student.taskIds.length} tasks`;
+        const group = groups.get(key) ?? { tasks: student.taskIds.length, flings: [], errors: [] };
+        const one = await measureFling(browser, base, student);
+        group.flings.push(...one.flings);
+        group.errors.push(...one.errors);
+        groups.set(key, group);
+      }
+    }
+  });
+  const names = [...groups.keys()];
+  const rows = FLING_LINES.map(([label, value, show = ms]) => [
+    label,
+    ...names.map((name) => spread((groups.get(name)?.flings ?? []).map(value), show)),
+  ]);
+  const notes = [
+    `${COMPARE_ROUNDS} rounds, each a fresh context per list and export, taken by turns; ` +
+      `${FLINGS} flings each, least / median per fling over all rounds. Before: ${BEFORE_DIR}.`,
+  ];
+  for (const [name, group] of groups) {
+    if (group.errors.length > 0) notes.push(`Page errors ${name}: ${group.errors.join(' | ')}`);
+  }
+  printTable(
+    'Long fling in Chromium, the export before against dist/web',
+    ['', ...names],
+    rows,
+    notes,
+  );
+}
+
 async function main() {
   const dist = join(ROOT, 'dist', 'web');
+  if (BEFORE_DIR) {
+    const servers = [
+      await serveStatic(join(ROOT, BEFORE_DIR), 0),
+      await serveStatic(dist, Number(process.env.KELDRA_BENCH_WEB_PORT ?? 0)),
+    ];
+    const [before, after] = servers.map(
+      (server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    ) as [string, string];
+    let browser: Browser | undefined;
+    const students: Student[] = [];
+    try {
+      for (const size of [FLING_BASELINE, Math.max(...SIZES)]) {
+        students.push(await seedStudent(`${size}`, size));
+      }
+      browser = await launchBrowser();
+      await compareFlings(browser, [before, after], students);
+    } finally {
+      await browser?.close();
+      for (const server of servers) await new Promise((resolve) => server.close(resolve));
+      for (const student of students) await removeStudent(student).catch(() => undefined);
+    }
+    return;
+  }
   const server = await serveStatic(dist, Number(process.env.KELDRA_BENCH_WEB_PORT ?? 0));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   let browser: Browser | undefined;

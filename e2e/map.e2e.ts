@@ -9,6 +9,7 @@ import { addDays, formatDay, today, weekdayOf } from '../src/time/campus-time';
 
 import { auditWhenStill, launchBrowser, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
+import { answerAppDialog } from './support/dialogs';
 
 // The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -67,7 +68,6 @@ test('a student sets home by search, sees the first class planned, plans another
 
   const { page, errors } = await newStudentPage(browser);
   await page.setViewportSize({ width: 412, height: 915 });
-  page.on('dialog', (dialog) => void dialog.accept());
 
   await openSignedIn(page, name);
   await page.getByRole('tab', { name: /^Map/ }).click();
@@ -150,6 +150,7 @@ test('a student sets home by search, sees the first class planned, plans another
   // Remove home: asked first, then the panel to set one comes back.
   await page.getByRole('button', { name: 'Home options' }).click();
   await page.getByRole('menuitem', { name: 'Remove home…' }).click();
+  expect(await answerAppDialog(page, 'Remove')).toContain('Remove your home?');
   await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
   await page.getByText('Set your home to plan this trip.').waitFor();
   const { data: removed } = await student.client

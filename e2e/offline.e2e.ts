@@ -5,6 +5,7 @@ import { env, uniqueName } from '../backend/testing/users';
 
 import { launchBrowser, seriousA11yViolations } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
+import { answerAppDialog } from './support/dialogs';
 
 const backend = env();
 const LOAD_FAILED = /Couldn't load all your planner data/;
@@ -93,17 +94,10 @@ test('opened offline an hour after last use: still signed in, the last tasks wit
   expect(await seriousA11yViolations(page)).toEqual([]);
   expect(JSON.parse((await stored(page, SESSION_KEY))!).refresh_token).toBe(session.refresh_token);
 
-  // A change without a connection fails with the connection text (the web build's alert).
-  // Answered as it opens: the browser's alert holds the page until then.
-  const alerted = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
+  // A change without a connection fails with the connection text (the app's message dialog).
   await field.fill('Weigh offline');
   await field.press('Enter');
-  expect(await alerted).toContain('Check your connection and try again.');
+  expect(await answerAppDialog(page, 'OK')).toContain('Check your connection and try again.');
 
   await comeBackOnline(context, page);
   await page.getByText(LOAD_FAILED).waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, webUrl, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
+import { answerAppDialog } from './support/dialogs';
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
 const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
@@ -114,11 +115,8 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
   await openCalendar(page);
   await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Import classes again' }).click();
-  page.once('dialog', (dialog) => {
-    expect(dialog.message()).toContain('Remove all classes and exams?');
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Remove all 13 classes' }).click();
+  expect(await answerAppDialog(page, 'Remove all')).toContain('Remove all classes and exams?');
   await page.getByRole('button', { name: 'Import classes', exact: true }).waitFor();
   const { data: left } = await client.from('schedule_events').select('id');
   expect(left).toEqual([]);

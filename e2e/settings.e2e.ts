@@ -195,7 +195,7 @@ test('signed out, the sign-in screen tells the version and checks for updates in
   const { page, errors } = await newStudentPage(browser);
   await page.goto(webUrl('/login'));
   await page.getByText('Version 1.0.0 ·').waitFor();
-  await page.getByRole('link', { name: 'Check for updates' }).click();
+  await page.getByRole('button', { name: 'Check for updates' }).click();
   await page.getByRole('heading', { name: 'App updates' }).waitFor();
   await page.getByText("You're up to date.").waitFor();
   await shot(page, 'login-updates');

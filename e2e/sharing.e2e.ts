@@ -4,6 +4,7 @@ import { uniqueName } from '../backend/testing/users';
 
 import { launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
+import { answerAppDialog } from './support/dialogs';
 
 let browser: Browser;
 
@@ -62,8 +63,8 @@ test('someone removed from a folder can come back only through a new link', asyn
   await a.page.reload();
   await task(a.page, 'Find three sources').waitFor();
   await a.page.getByRole('button', { name: 'Share', exact: true }).click();
-  a.page.once('dialog', (dialog) => void dialog.accept());
   await a.page.getByRole('button', { name: `Remove @${nameB}` }).click();
+  await answerAppDialog(a.page, 'Remove person');
   await a.page.getByText('Just you so far.').waitFor();
   await a.page.getByRole('button', { name: 'Done', exact: true }).click();
 
@@ -80,8 +81,8 @@ test('someone removed from a folder can come back only through a new link', asyn
 
   // A makes a new link; with it B is back in the folder, and sees its tasks again.
   await a.page.getByRole('button', { name: 'Share', exact: true }).click();
-  a.page.once('dialog', (dialog) => void dialog.accept());
   await a.page.getByRole('button', { name: 'Reset link', exact: true }).click();
+  await answerAppDialog(a.page, 'Reset link');
   await a.page.getByLabel(new RegExp(`^Invite link, (?!.*${firstCode})`)).waitFor();
   const secondCode = await inviteCode(a.page);
   expect(secondCode).not.toBe(firstCode);
@@ -119,8 +120,8 @@ test('a student opening an invite link while signed out signs in and is refused 
   await a.page.reload();
   await a.page.getByRole('heading', { name: 'Lab partners' }).waitFor();
   await a.page.getByRole('button', { name: 'Share', exact: true }).click();
-  a.page.once('dialog', (dialog) => void dialog.accept());
   await a.page.getByRole('button', { name: `Remove @${nameB}` }).click();
+  await answerAppDialog(a.page, 'Remove person');
   await a.page.getByText('Just you so far.').waitFor();
 
   // Another browser, signed out: the link goes through the login screen to the refusal.

@@ -5,6 +5,7 @@ import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
+import { answerAppDialog } from './support/dialogs';
 
 // The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
 const g = globalThis as { WebSocket?: unknown };
@@ -118,8 +119,8 @@ test('two students share a folder: join by link, complete, remove, and undo a de
 
   // A removes B, who loses the folder and its tasks.
   await a.page.getByRole('button', { name: 'Share', exact: true }).click();
-  a.page.once('dialog', (dialog) => void dialog.accept());
   await a.page.getByRole('button', { name: `Remove @${nameB}` }).click();
+  await answerAppDialog(a.page, 'Remove person');
   await a.page.getByText('Just you so far.').waitFor();
   await a.page.getByRole('button', { name: 'Done', exact: true }).click();
 

@@ -436,17 +436,28 @@ describe('canvas-sync-save', () => {
     expect((await ben.client.from('canvas_drive_folders').select('folder_id')).data).toEqual([]);
   });
 
+  const BAD_ITEMS = 'Send items as the list of Canvas assignments the sync read.';
+  const BAD_FOLDER = 'Send drive_folder_id as a Google Drive folder id, or null.';
   test.each([
-    ['items missing', { drive_folder_id: null }],
-    ['an item without a uid', { items: [{ ...item(1), uid: 'page-1' }] }],
-    ['a link that is no web address', { items: [item(1, { url: 'javascript:alert(1)' })] }],
-    ['submitted as text', { items: [item(1, { submitted: 'yes' })] }],
-    ['a folder id with a slash', { items: [], drive_folder_id: '../x' }],
-  ])('%s is refused and saves nothing', async (_case, body) => {
+    ['items missing', { drive_folder_id: null }, BAD_ITEMS],
+    ['more items than any term holds', { items: Array(1001).fill(item(1)) }, BAD_ITEMS],
+    ['an item without a uid', { items: [{ ...item(1), uid: 'page-1' }] }, BAD_ITEMS],
+    ['an item that is a list', { items: [[item(1)]] }, BAD_ITEMS],
+    ['a due time that is no date', { items: [item(1, { due_at: 'soon' })] }, BAD_ITEMS],
+    [
+      'a link that is no web address',
+      { items: [item(1, { url: 'javascript:alert(1)' })] },
+      BAD_ITEMS,
+    ],
+    ['submitted as text', { items: [item(1, { submitted: 'yes' })] }, BAD_ITEMS],
+    ['a folder id with a slash', { items: [], drive_folder_id: '../x' }, BAD_FOLDER],
+    // The folder id is read before the items, so its sentence is the one that comes back.
+    ['a bad item and a bad folder id', { items: [{ uid: 1 }], drive_folder_id: 7 }, BAD_FOLDER],
+  ])('%s is refused and saves nothing', async (_case, body, sentence) => {
     const user = await signInAs(uniqueName('save-bad'));
     const answer = await call(user, 'canvas-sync-save', body);
     expect(answer.status).toBe(400);
-    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.error).toBe(sentence);
     expect(await tasksOf(user)).toEqual([]);
   });
 });

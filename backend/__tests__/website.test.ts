@@ -83,10 +83,12 @@ function raw(
 }
 
 let a: User;
+let aName = '';
 let b: User;
 
 beforeAll(async () => {
-  a = await signInAs(uniqueName('website-a'));
+  aName = uniqueName('website-a');
+  a = await signInAs(aName);
   b = await signInAs(uniqueName('website-b'));
 });
 
@@ -415,20 +417,71 @@ describe('canvas-sync', () => {
 });
 
 describe('/join/{code}', () => {
+  /** A folder of `a`'s, named as a classmate might name it, and its invite code. */
+  async function folderOfA(name: string): Promise<string> {
+    const { data, error } = await a.client
+      .from('folders')
+      .insert({ user_id: a.user.id, name })
+      .select('invite_code')
+      .single();
+    if (error) throw new Error(error.message);
+    return (data as { invite_code: string }).invite_code;
+  }
+
   test.each([
-    ['an invite UUID', randomUUID()],
-    ['letters, digits and hyphens', 'abc-DEF-123'],
-    ['64 characters', 'x'.repeat(64)],
-  ])('opens the app for a code of %s', async (_case, code) => {
+    ['a plain name', 'Study group', 'Study group'],
+    [
+      'markup in it',
+      '<script>alert(1)</script> & "notes"',
+      '&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;notes&quot;',
+    ],
+  ])('names the folder and its owner, %s escaped', async (_case, name, shown) => {
+    const code = await folderOfA(name);
     const answer = await raw('GET', `/join/${code}?ref="><script>alert(1)</script>`);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.body).toContain('<html lang="en">');
-    expect(answer.body).toContain(`<a href="keldra://join/${code}">`);
-    expect(answer.body).toContain(
-      `<meta http-equiv="refresh" content="0; url=keldra://join/${code}">`,
-    );
-    expect(answer.body).not.toContain('<script');
+    expect(answer.body).toContain(`<h1>Join \u201c${shown}\u201d</h1>`);
+    expect(answer.body).toContain(`<title>Join \u201c${shown}\u201d on Keldra</title>`);
+    expect(answer.body).toContain(`@${aName} shared this folder with you.`);
+    expect(answer.body).toContain(`id="app" href="keldra://join/${code}"`);
+    expect(answer.body).not.toContain('<script>alert');
+    // No automatic redirect that could trap the page; the one script may only try the app.
+    expect(answer.body).not.toContain('http-equiv="refresh"');
+    const scripts = [...answer.body.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(scripts[0] ?? '')
+      .digest('base64');
+    expect(answer.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+    expect(scripts[0]).toContain('Android');
+  });
+
+  test.each([
+    ['an invite UUID no folder has', randomUUID()],
+    ['letters, digits and hyphens', 'abc-DEF-123'],
+    ['64 characters', 'x'.repeat(64)],
+  ])('says a code of %s does not work, naming nothing', async (_case, code) => {
+    const answer = await raw('GET', `/join/${code}`);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toContain("This invite link doesn't work");
+    expect(answer.body).not.toContain('keldra://');
+  });
+
+  test('the lookup tells a visitor nothing beyond the folder name and owner', async () => {
+    const code = await folderOfA('Lab partners');
+    const res = await fetch(`${SUPABASE_URL}/rest/v1/rpc/invite_preview`, {
+      method: 'POST',
+      headers: { apikey: SUPABASE_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+    });
+    expect(await res.json()).toEqual([{ folder_name: 'Lab partners', owner_name: aName }]);
+    const wrong = await fetch(`${SUPABASE_URL}/rest/v1/rpc/invite_preview`, {
+      method: 'POST',
+      headers: { apikey: SUPABASE_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: 'not-a-code' }),
+    });
+    expect(await wrong.json()).toEqual([]);
   });
 
   test.each([
@@ -476,8 +529,8 @@ describe('/join/{code} beside a web build', () => {
   ])('with the web build at %s, the page links to its join route too', async (setting, base) => {
     const code = randomUUID();
     const html = await joinPageOf(setting, code);
-    expect(html).toContain(`<a href="keldra://join/${code}">`);
-    expect(html).toContain(`<a href="${base}/join/${code}">Open the folder in the web app</a>`);
+    expect(html).toContain(`href="keldra://join/${code}"`);
+    expect(html).toContain(`href="${base}/join/${code}">Open the folder in the web app</a>`);
   });
 
   test('without a web build the page offers the app only', async () => {

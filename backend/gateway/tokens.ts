@@ -8,6 +8,7 @@ import {
 
 import { jwtVerify, SignJWT, type JWK, type JWTHeaderParameters, type JWTPayload } from 'jose';
 import * as z from 'zod';
+import { PRIVATE_EC_JWK } from '../shared/jwk';
 
 /** 256 random bits, URL-safe: codes, refresh tokens and form tokens. */
 export function randomToken(): string {
@@ -47,15 +48,6 @@ export interface TokenKeys {
   signing: { kid: string; privateKey: KeyObject; publicKey: KeyObject; publicJwk: JWK } | null;
   secret: Uint8Array | null;
 }
-
-const PRIVATE_EC_JWK = z.object({
-  kty: z.literal('EC'),
-  crv: z.literal('P-256'),
-  kid: z.string().min(8),
-  x: z.string().min(1),
-  y: z.string().min(1),
-  d: z.string().min(1),
-});
 
 export function readTokenKeys(
   signingKey: string | undefined,

@@ -5,7 +5,7 @@ import { busesEndpoint } from './buses';
 import { sendJson, sendText } from './http';
 import { mobileApi } from './mobile-api';
 import { mcpEndpoint } from './mcp';
-import { driveCallback, joinPage, packageDownload, versionFile } from './pages';
+import { driveCallback, invitePreview, joinPage, packageDownload, versionFile } from './pages';
 import type { Settings } from './settings';
 import { callerCheck } from './tokens';
 
@@ -43,7 +43,17 @@ export function createWebsite(settings: Settings): Server {
     }
 
     const joinCode = /^\/join\/([^/]*)$/.exec(path)?.[1];
-    if (readOnly && joinCode !== undefined) return joinPage(res, joinCode, settings.webAppUrl);
+    if (readOnly && joinCode !== undefined) {
+      invitePreview(settings.postgrestUrl, joinCode).then(
+        (preview) => joinPage(res, joinCode, settings.webAppUrl, preview),
+        (error: unknown) => {
+          // The page still opens the folder; it only can't name it.
+          console.warn("Couldn't look up an invite:", (error as Error).message);
+          joinPage(res, joinCode, settings.webAppUrl);
+        },
+      );
+      return;
+    }
     if (readOnly && path === '/drive-callback') return driveCallback(req, res);
     if (readOnly && path === '/downloads/version.json') {
       return versionFile(res, settings.appVersion, settings.appSizeMb, settings.appPackage);

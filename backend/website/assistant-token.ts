@@ -5,21 +5,13 @@
 import { createHmac, createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
 import * as z from 'zod';
+import { PRIVATE_EC_JWK } from '../shared/jwk';
 
 export const ASSISTANT_ROLE = 'assistant_reader';
 const TOKEN_SECONDS = 60;
 
 export type AssistantSigner =
   { alg: 'ES256'; kid: string; key: KeyObject } | { alg: 'HS256'; secret: string };
-
-const PRIVATE_EC_JWK = z.object({
-  kty: z.literal('EC'),
-  crv: z.literal('P-256'),
-  kid: z.string().min(8),
-  x: z.string().min(1),
-  y: z.string().min(1),
-  d: z.string().min(1),
-});
 
 /** The signer of the settings: the website's key when it has one, else the shared secret. */
 export function assistantSigner(

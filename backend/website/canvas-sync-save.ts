@@ -1,5 +1,7 @@
 // The end of a Canvas sync: the run's assignments go to the student's tasks (each once, submitted
 // ones checked off) and the Drive folder id is kept, all through PostgREST as the student.
+import { z } from 'zod';
+
 import { campusParts } from './canvas-feed';
 import { courseKey } from './canvas-sync';
 import { ApiError } from './http';
@@ -13,18 +15,9 @@ const TITLE_LIMIT = 200;
 const UID = /^event-assignment-\d{1,20}$/;
 const FOLDER_ID = /^[A-Za-z0-9_-]{1,200}$/;
 const BAD_ITEMS = 'Send items as the list of Canvas assignments the sync read.';
+const BAD_FOLDER_ID = 'Send drive_folder_id as a Google Drive folder id, or null.';
 
-type Item = {
-  uid: string;
-  title: string;
-  course: string;
-  due_at: string | null;
-  url: string;
-  submitted: boolean;
-};
-
-function isWebLink(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length > 2048) return false;
+function isWebLink(value: string): boolean {
   try {
     const url = new URL(value);
     return url.protocol === 'https:' || url.protocol === 'http:';
@@ -33,35 +26,36 @@ function isWebLink(value: unknown): value is string {
   }
 }
 
-function readItem(value: unknown): Item {
-  const item = value as Record<string, unknown> | null;
-  if (!item || typeof item !== 'object' || Array.isArray(item)) throw new ApiError(400, BAD_ITEMS);
-  const { uid, title, course, due_at: dueAt, url, submitted } = item;
-  const dueOk =
-    dueAt === null ||
-    dueAt === undefined ||
-    (typeof dueAt === 'string' && dueAt.length <= 40 && Number.isFinite(Date.parse(dueAt)));
-  if (
-    typeof uid !== 'string' ||
-    !UID.test(uid) ||
-    typeof title !== 'string' ||
-    title.length > 2000 ||
-    typeof course !== 'string' ||
-    course.length > 500 ||
-    !dueOk ||
-    !isWebLink(url) ||
-    typeof submitted !== 'boolean'
-  ) {
-    throw new ApiError(400, BAD_ITEMS);
-  }
-  return {
-    uid,
-    title,
-    course,
-    due_at: (dueAt as string | null | undefined) ?? null,
-    url,
-    submitted,
-  };
+const itemSchema = z.object({
+  uid: z.string().regex(UID),
+  title: z.string().max(2000),
+  course: z.string().max(500),
+  due_at: z
+    .string()
+    .max(40)
+    .refine((text) => Number.isFinite(Date.parse(text)))
+    .nullish()
+    .transform((due) => due ?? null),
+  url: z.string().max(2048).refine(isWebLink),
+  submitted: z.boolean(),
+});
+
+type Item = z.infer<typeof itemSchema>;
+
+// Checked in this order, each with its own sentence: the list's shape, then the folder id, then
+// every item in the list.
+const bodySchema = z.object({
+  items: z.array(z.unknown(), { message: BAD_ITEMS }).max(ITEMS_LIMIT, { message: BAD_ITEMS }),
+  drive_folder_id: z
+    .string({ message: BAD_FOLDER_ID })
+    .regex(FOLDER_ID, { message: BAD_FOLDER_ID })
+    .nullish(),
+});
+const itemsSchema = z.array(itemSchema);
+
+function parsed<T>(result: z.ZodSafeParseResult<T>): T {
+  if (!result.success) throw new ApiError(400, result.error.issues[0]?.message ?? BAD_ITEMS);
+  return result.data;
 }
 
 function taskFor(item: Item, folders: readonly FolderRow[]) {
@@ -84,16 +78,11 @@ function taskFor(item: Item, folders: readonly FolderRow[]) {
 }
 
 export const canvasSyncSave: Handler = async ({ caller, rest }, body) => {
-  const { items, drive_folder_id: folderId } = body;
-  if (!Array.isArray(items) || items.length > ITEMS_LIMIT) throw new ApiError(400, BAD_ITEMS);
-  if (folderId !== null && folderId !== undefined) {
-    if (typeof folderId !== 'string' || !FOLDER_ID.test(folderId)) {
-      throw new ApiError(400, 'Send drive_folder_id as a Google Drive folder id, or null.');
-    }
-  }
-  const read = items.map(readItem);
+  const { items, drive_folder_id: folderId } = parsed(bodySchema.safeParse(body));
+  const read = itemsSchema.safeParse(items);
+  if (!read.success) throw new ApiError(400, BAD_ITEMS);
   const folders =
-    read.length > 0
+    read.data.length > 0
       ? // Only the student's own folders: a joined one would show the import to its people.
         await rest.select<FolderRow>('folders', {
           select: 'id,name',
@@ -102,7 +91,7 @@ export const canvasSyncSave: Handler = async ({ caller, rest }, body) => {
         })
       : [];
   const [result] = await rest.rpc<{ added: number; completed: number }>('save_canvas_sync', {
-    items: read.map((item) => taskFor(item, folders)),
+    items: read.data.map((item) => taskFor(item, folders)),
     drive_folder_id: folderId ?? null,
   });
   return { added: result?.added ?? 0, completed: result?.completed ?? 0 };

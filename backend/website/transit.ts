@@ -3,9 +3,11 @@
 // `headway` minutes from 06:00 to 23:00 campus time, Monday to Saturday, and keeps one speed; a
 // non-loop route runs out along its course and back. Each trip runs a few minutes early or late,
 // the same amount every time it is asked about, so the live rules can be seen and tested here.
-import shapes from '../../src/campus/route-shapes.json';
+import { metersBetween } from '../../src/campus/buildings';
 import colors from '../../src/campus/route-colors.json';
+import shapes from '../../src/campus/route-shapes.json';
 import { addDays, fromZonedParts, toZonedParts, weekdayOf } from '../../src/time/campus-time';
+
 import network from './bus-network.json';
 
 export type LatLng = { lat: number; lng: number };
@@ -41,17 +43,8 @@ const FIRST_DEPARTURE_MINUTES = 6 * 60;
 const SUNDAY = 0;
 const MINUTE_MS = 60_000;
 
-const EARTH_DIAMETER_M = 12_742_000;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function metres(a: LatLng, b: LatLng): number {
-  const dLat = radians(b.lat - a.lat);
-  const dLng = radians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in metres, as the app measures walks. */
+export const metres: (a: LatLng, b: LatLng) => number = metersBetween;
 
 const shapeTable: Record<string, number[][][]> = shapes;
 const colorTable = colors as Record<string, string>;

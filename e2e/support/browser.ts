@@ -72,7 +72,9 @@ export async function still(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.getAnimations().every((animation) => animation.playState !== 'running') &&
-      document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])').length === 0,
+      document.querySelectorAll(
+        '[aria-modal="true"]:not([role="dialog"]):not([role="alertdialog"])',
+      ).length === 0,
   );
 }
 

@@ -1,4 +1,9 @@
 import { CanvasSyncScreen } from '@/canvas';
+import { useScreenTitle } from '@/shell';
 
 export { ErrorBoundary } from '@/shell';
-export default CanvasSyncScreen;
+
+export default function CanvasRoute() {
+  useScreenTitle('Canvas sync');
+  return <CanvasSyncScreen />;
+}

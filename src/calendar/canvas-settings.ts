@@ -1,4 +1,4 @@
-import { check, keys, queryClient, supabase } from '@/data';
+import { check, keys, queryClient, supabase, type TablesInsert } from '@/data';
 
 export type CanvasSetting = { canvas_feed_url: string | null } | { canvas_auto_import: boolean };
 
@@ -7,11 +7,9 @@ export type CanvasSetting = { canvas_feed_url: string | null } | { canvas_auto_i
  * the other columns), then has the calendar ask the website again and the task lists re-read.
  */
 export async function saveCanvasSetting(setting: CanvasSetting): Promise<void> {
-  const rows = check<{ user_id: string }[]>(
-    await supabase
-      .from('user_settings')
-      .upsert({ ...setting } as Record<string, unknown>, { onConflict: 'user_id' })
-      .select('user_id'),
+  const row: TablesInsert<'user_settings'> = setting;
+  const rows = check(
+    await supabase.from('user_settings').upsert(row, { onConflict: 'user_id' }).select('user_id'),
   );
   if (!rows || rows.length !== 1) throw new Error("Couldn't save that setting. Please try again.");
   // Not waited for: the website reads the whole feed before it answers.

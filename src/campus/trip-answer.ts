@@ -1,92 +1,93 @@
 // Plans arrive from the website and from stored rows as plain JSON; they are read here into the
 // Trip plan form, so a field of the wrong kind costs one step or one plan, never the screen.
+import { z } from 'zod';
+
 import { routeColor } from './routes';
 import type { PathPoint, TripPlan, TripStep, TripStop } from './trip';
 
-type Loose = Record<string, unknown>;
+const instant = z.string().refine((text) => Number.isFinite(Date.parse(text)));
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isInstant = (value: unknown): value is string =>
-  typeof value === 'string' && Number.isFinite(Date.parse(value));
+/** Optional fields: a value of the wrong kind reads as the fallback. */
+const textOr = (fallback: string) => z.string().catch(fallback);
+const countOr0 = z
+  .number()
+  .transform((n) => Math.max(0, Math.round(n)))
+  .catch(0);
 
 const COLOR = /^#[0-9a-f]{6}$/i;
 
-function readPath(value: unknown): PathPoint[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (point): point is PathPoint =>
-      Array.isArray(point) &&
-      point.length >= 2 &&
-      typeof point[0] === 'number' &&
-      typeof point[1] === 'number' &&
-      Number.isFinite(point[0]) &&
-      Number.isFinite(point[1]),
-  );
+/** The items of a list that `item` reads; anything else in it, or a list that is none, is left out. */
+function someOf<T>(item: z.ZodType<T>) {
+  return z
+    .array(z.unknown())
+    .catch([])
+    .transform((values) =>
+      values.flatMap((value) => {
+        const read = item.safeParse(value);
+        return read.success ? [read.data] : [];
+      }),
+    );
 }
 
-function readStop(value: unknown): TripStop | null {
-  if (!isRecord(value)) return null;
-  const { name, lat, lng } = value;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { name: typeof name === 'string' ? name : '', lat, lng };
-}
+// A point is taken as it came, whatever follows its two numbers.
+const pointShape = z.tuple([z.number(), z.number()], z.unknown());
+const pathPoint = z.custom<PathPoint>((value) => pointShape.safeParse(value).success);
+const path = someOf(pathPoint);
 
-const wholeOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : fallback;
+const stop: z.ZodType<TripStop> = z.object({
+  name: textOr(''),
+  lat: z.number(),
+  lng: z.number(),
+});
+
+const walk = z.object({ mode: z.literal('walk'), path, minutes: countOr0 });
+
+// Any other mode is a ride, whatever it is called, as long as it says where and when.
+const ride = z
+  .object({
+    mode: z.string().refine((mode) => mode !== 'walk'),
+    path,
+    line: z.union([z.string(), z.number().transform(String)]).refine((line) => line !== ''),
+    color: z.string().regex(COLOR).optional().catch(undefined),
+    from: stop,
+    to: stop,
+    departAt: instant,
+    arriveAt: instant,
+    headsign: textOr(''),
+    stops: countOr0,
+  })
+  .transform((step) => ({ ...step, color: step.color ?? routeColor(step.line) }));
+
+const step: z.ZodType<TripStep> = z.union([walk, ride]);
+
+const plan: z.ZodType<TripPlan> = z.object({
+  leaveAt: instant,
+  arriveAt: instant,
+  steps: someOf(step),
+  source: textOr(''),
+});
 
 /** One step, or none when it can be neither walked nor ridden as written. */
 export function readStep(value: unknown): TripStep | null {
-  if (!isRecord(value) || typeof value.mode !== 'string') return null;
-  const path = readPath(value.path);
-  if (value.mode === 'walk') {
-    return { mode: 'walk', path, minutes: Math.max(0, wholeOr(value.minutes, 0)) };
-  }
-  // Any other mode is a ride, whatever it is called, as long as it says where and when.
-  const line =
-    typeof value.line === 'string'
-      ? value.line
-      : typeof value.line === 'number'
-        ? String(value.line)
-        : '';
-  const from = readStop(value.from);
-  const to = readStop(value.to);
-  if (!line || !from || !to || !isInstant(value.departAt) || !isInstant(value.arriveAt)) {
-    return null;
-  }
-  return {
-    mode: value.mode,
-    path,
-    line,
-    color:
-      typeof value.color === 'string' && COLOR.test(value.color) ? value.color : routeColor(line),
-    from,
-    to,
-    departAt: value.departAt,
-    arriveAt: value.arriveAt,
-    headsign: typeof value.headsign === 'string' ? value.headsign : '',
-    stops: Math.max(0, wholeOr(value.stops, 0)),
-  };
+  const read = step.safeParse(value);
+  return read.success ? read.data : null;
 }
 
 /** A Trip plan, or none when it does not say when to leave and when to arrive. */
 export function readPlan(value: unknown): TripPlan | null {
-  if (!isRecord(value) || !isInstant(value.leaveAt) || !isInstant(value.arriveAt)) return null;
-  const steps = Array.isArray(value.steps) ? value.steps : [];
-  return {
-    leaveAt: value.leaveAt,
-    arriveAt: value.arriveAt,
-    steps: steps.map(readStep).filter((step): step is TripStep => step !== null),
-    source: typeof value.source === 'string' ? value.source : '',
-  };
+  const read = plan.safeParse(value);
+  return read.success ? read.data : null;
 }
 
 /** What the website's `trip` answered: a plan, a text fit to show, both or neither. */
 export type TripAnswer = { plan: TripPlan | null; error: string | null };
 
-export function readTripAnswer(record: Loose): TripAnswer {
-  const error = typeof record.error === 'string' && record.error.trim() ? record.error : null;
-  return { plan: readPlan(record.plan), error };
+const shownError = z
+  .string()
+  .refine((text) => text.trim() !== '')
+  .nullable()
+  .catch(null);
+
+export function readTripAnswer(record: Record<string, unknown>): TripAnswer {
+  return { plan: readPlan(record.plan), error: shownError.parse(record.error) };
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { text, useTheme } from '@/ui';
+import { text, useHint, usePressKeys, useTheme, webProps } from '@/ui';
 
 export type SwitchRowProps = {
   label: string;
@@ -13,21 +13,26 @@ export type SwitchRowProps = {
 /** A whole-row switch: the row is the control; the switch inside only shows its state. */
 export function SwitchRow({ label, note, value, onChange, disabled = false }: SwitchRowProps) {
   const { colors } = useTheme();
+  const { hintProps, hintText } = useHint(note);
+  const flip = () => onChange(!value);
+  const keys = usePressKeys('switch', flip, disabled);
   return (
     <Pressable
       role="switch"
       aria-checked={value}
       aria-disabled={disabled}
       aria-label={label}
-      accessibilityHint={note}
+      {...hintProps}
+      {...webProps(keys)}
       disabled={disabled}
-      onPress={() => onChange(!value)}
+      onPress={flip}
       style={styles.row}
     >
       <View style={styles.words}>
         <Text style={[text.body, { color: colors.foreground }]}>{label}</Text>
         {note ? <Text style={[text.meta, { color: colors.muted }]}>{note}</Text> : null}
       </View>
+      {hintText}
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Switch
           value={value}

@@ -2,6 +2,8 @@
 // access, bound to this sign-in by a random state and a PKCE (S256) verifier, the code and
 // refresh exchanges done by the companion website (which holds the client secret), and the
 // tokens kept in the phone's secure storage.
+import { z } from 'zod';
+
 import {
   API_URL,
   DRIVE_API_URL,
@@ -9,7 +11,7 @@ import {
   GOOGLE_CLIENT_ID,
   GOOGLE_REVOKE_ENDPOINT,
 } from '@/config';
-import { api, type ApiRecord } from '@/data';
+import { api } from '@/data';
 import { openAuthSession } from '@/platform/auth-session';
 import { digest, randomBytes } from '@/platform/crypto';
 import { httpFetch } from '@/platform/http';
@@ -34,34 +36,51 @@ export class DriveSignInError extends Error {
   }
 }
 
-type TokenAnswer = { access_token?: unknown; expires_in?: unknown; refresh_token?: unknown };
+// The website's `drive-token` and `drive-refresh` answers. A refresh token comes only with a
+// consent; one that is not a usable string is left out, not a reason to drop the access token.
+const tokenAnswerSchema = z.object({
+  access_token: z.string().min(1),
+  expires_in: z.number().finite(),
+  refresh_token: z.string().min(1).optional().catch(undefined),
+});
 
-async function keep(answer: TokenAnswer): Promise<string> {
-  const token = answer.access_token;
-  const seconds = Number(answer.expires_in);
-  if (typeof token !== 'string' || token === '' || !Number.isFinite(seconds)) {
-    throw new DriveSignInError("Google Drive sign-in didn't finish.");
-  }
+export type TokenAnswer = z.infer<typeof tokenAnswerSchema>;
+
+/** The website's token answer as the app uses it, or a sign-in that didn't finish. */
+export function readTokenAnswer(answer: unknown): TokenAnswer {
+  const read = tokenAnswerSchema.safeParse(answer);
+  if (!read.success) throw new DriveSignInError("Google Drive sign-in didn't finish.");
+  return read.data;
+}
+
+async function keep(answer: unknown): Promise<string> {
+  const {
+    access_token: token,
+    expires_in: seconds,
+    refresh_token: refresh,
+  } = readTokenAnswer(answer);
   await setItem(
     DRIVE_TOKEN,
     JSON.stringify({ value: token, expires: Date.now() + seconds * 1000 }),
   );
-  if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
-    await setItem(DRIVE_REFRESH_TOKEN, answer.refresh_token);
-  }
+  if (refresh) await setItem(DRIVE_REFRESH_TOKEN, refresh);
   return token;
 }
+
+const storedTokenSchema = z.object({ value: z.string(), expires: z.number() });
 
 async function storedToken(): Promise<{ value: string; expires: number } | null> {
   const text = await getItem(DRIVE_TOKEN);
   if (text === null) return null;
   try {
-    const { value, expires } = JSON.parse(text) as { value?: unknown; expires?: unknown };
-    return typeof value === 'string' && typeof expires === 'number' ? { value, expires } : null;
+    const read = storedTokenSchema.safeParse(JSON.parse(text));
+    return read.success ? read.data : null;
   } catch {
     return null;
   }
 }
+
+const driveAboutSchema = z.object({ user: z.object({ emailAddress: z.string().min(1) }) });
 
 /** A usable access token, renewed from the refresh token when needed; never opens a browser. */
 export async function savedDriveToken(): Promise<string | null> {
@@ -71,9 +90,7 @@ export async function savedDriveToken(): Promise<string | null> {
     const refresh = await getItem(DRIVE_REFRESH_TOKEN);
     if (!refresh) return null;
     try {
-      return await keep(
-        await api<TokenAnswer & ApiRecord>('drive-refresh', { refresh_token: refresh }),
-      );
+      return await keep(await api('drive-refresh', { refresh_token: refresh }));
     } catch (error) {
       if ((error as { message?: unknown }).message === CONNECT_AGAIN) {
         await removeItem(DRIVE_REFRESH_TOKEN);
@@ -172,9 +189,7 @@ export async function connectDrive(silent = false): Promise<string> {
         : "Google Drive sign-in didn't finish.",
     );
   }
-  const token = await keep(
-    await api<TokenAnswer & ApiRecord>('drive-token', { code, code_verifier: proof.verifier }),
-  );
+  const token = await keep(await api('drive-token', { code, code_verifier: proof.verifier }));
   // A request that gets no answer at all fails the connection; a refused one only leaves the
   // e-mail address unknown.
   const res = await httpFetch(`${DRIVE_API_URL}/about?fields=user(emailAddress)`, {
@@ -184,8 +199,8 @@ export async function connectDrive(silent = false): Promise<string> {
   const body = await res.text().catch(() => '');
   if (res.status >= 200 && res.status <= 299) {
     try {
-      const email = (JSON.parse(body) as { user?: { emailAddress?: unknown } }).user?.emailAddress;
-      if (typeof email === 'string' && email !== '') await setItem(DRIVE_EMAIL, email);
+      const about = driveAboutSchema.safeParse(JSON.parse(body));
+      if (about.success) await setItem(DRIVE_EMAIL, about.data.user.emailAddress);
     } catch {
       // not JSON: the address stays unknown
     }

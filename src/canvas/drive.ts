@@ -154,17 +154,79 @@ export type SyncItem = {
 
 type Pieces = { next(): Promise<Uint8Array | null>; cancel(): void };
 
+/**
+ * A stream read into the caller's buffer. A byte stream (a fetch download in a browser or Node)
+ * writes straight into it; any other stream's pieces are copied in and let go at once, so no
+ * reference to a download piece outlives its copy.
+ */
+type Filler = {
+  /**
+   * Reads into `buffer` from `at` (below its length). Gives the buffer to go on with (a byte
+   * stream's read moves the bytes into a new one) and how many bytes came, 0 at the end.
+   */
+  fill(buffer: Uint8Array<ArrayBuffer>, at: number): Promise<[Uint8Array<ArrayBuffer>, number]>;
+  /** Whether any byte is left. */
+  more(): Promise<boolean>;
+  cancel(): void;
+};
+
+type ByobReader = {
+  read(view: Uint8Array<ArrayBuffer>): Promise<{ done: boolean; value?: Uint8Array<ArrayBuffer> }>;
+  cancel(reason?: unknown): Promise<void>;
+};
+
+function byobReader(stream: ByteStream): ByobReader | null {
+  try {
+    return (stream.getReader as (options: { mode: 'byob' }) => ByobReader)({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: its pieces are copied.
+    return null;
+  }
+}
+
+function fillerOf(stream: ByteStream): Filler {
+  const byob = byobReader(stream);
+  if (byob) {
+    return {
+      async fill(buffer, at) {
+        const { byteOffset, byteLength } = buffer;
+        const { done, value } = await byob.read(
+          new Uint8Array(buffer.buffer, byteOffset + at, byteLength - at),
+        );
+        // The read moved the bytes into the buffer of its answer (also at the end), leaving
+        // `buffer` empty.
+        const moved = value ? new Uint8Array(value.buffer, byteOffset, byteLength) : buffer;
+        return [moved, done || !value ? 0 : value.byteLength];
+      },
+      async more() {
+        const { done, value } = await byob.read(new Uint8Array(1));
+        return !done && (value?.byteLength ?? 0) > 0;
+      },
+      cancel: () => void byob.cancel().catch(() => undefined),
+    };
+  }
+  const pieces = piecesOf(stream);
+  let rest: Uint8Array | null = null;
+  return {
+    async fill(buffer, at) {
+      const piece = rest ?? (await pieces.next());
+      if (!piece) return [buffer, 0];
+      const take = Math.min(buffer.byteLength - at, piece.byteLength);
+      buffer.set(piece.subarray(0, take), at);
+      rest = take < piece.byteLength ? piece.subarray(take) : null;
+      return [buffer, take];
+    },
+    async more() {
+      rest = rest ?? (await pieces.next());
+      return rest !== null;
+    },
+    cancel: pieces.cancel,
+  };
+}
+
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
   // Not `instanceof`: the bytes may come from another realm (a test runner, a web view).
   return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
-}
-
-function once(bytes: Uint8Array): Pieces {
-  let given = false;
-  return {
-    next: async () => (given ? null : ((given = true), bytes)),
-    cancel: () => undefined,
-  };
 }
 
 function bytesOf(view: ArrayBufferView): Uint8Array {
@@ -176,19 +238,8 @@ function streamOf(body: UploadBody): ByteStream | null {
   return body.body ?? body.stream?.() ?? null;
 }
 
-/** A body as pieces of bytes: a stream's own pieces where it has one, else all of it at once. */
-function piecesOf(body: UploadBody): Pieces {
-  if (typeof body === 'string') return once(new TextEncoder().encode(body));
-  if (isArrayBuffer(body)) return once(new Uint8Array(body));
-  if (ArrayBuffer.isView(body)) return once(bytesOf(body));
-  const stream = streamOf(body);
-  if (!stream) {
-    let given = false;
-    return {
-      next: async () => (given ? null : ((given = true), new Uint8Array(await body.arrayBuffer()))),
-      cancel: () => undefined,
-    };
-  }
+/** A stream's own pieces. */
+function piecesOf(stream: ByteStream): Pieces {
   const reader = stream.getReader();
   return {
     async next() {
@@ -201,6 +252,14 @@ function piecesOf(body: UploadBody): Pieces {
     },
     cancel: () => void reader.cancel().catch(() => undefined),
   };
+}
+
+/** A body that is not a stream, all at once. */
+async function wholeOf(body: UploadBody): Promise<Uint8Array> {
+  if (typeof body === 'string') return new TextEncoder().encode(body);
+  if (isArrayBuffer(body)) return new Uint8Array(body);
+  if (ArrayBuffer.isView(body)) return bytesOf(body);
+  return new Uint8Array(await body.arrayBuffer());
 }
 
 /** Lets go of a body that will not be sent, so a download does not stay open. */
@@ -637,16 +696,17 @@ export function createDrive(options: DriveOptions) {
     }
 
     const resolved = await body;
-    const pieces = piecesOf(resolved);
+    const stream = streamOf(resolved);
     // A body in one piece (a note) is sent from its own bytes, a chunk at a time; a stream is
-    // copied into a buffer of its size, or of a whole chunk when it is larger or of no known size.
+    // read into a buffer of its size, or of a whole chunk when it is larger or of no known size.
     let hold: Hold | null = null;
+    let filler: Filler | null = null;
     let filled = 0;
     let sent = 0;
     let last: HttpResponse;
     try {
-      if (streamOf(resolved) === null) {
-        const piece = (await pieces.next()) ?? new Uint8Array(0);
+      if (stream === null) {
+        const piece = await wholeOf(resolved);
         hold = await pool.take(heldFor(piece.byteLength), false);
         while (piece.byteLength - sent >= CHUNK_SIZE) {
           await sendWhole(
@@ -666,31 +726,33 @@ export function createDrive(options: DriveOptions) {
         );
       } else {
         hold = await pool.take(heldFor(size), true);
-        const buffer = hold.buffer!;
-        for (let piece = await pieces.next(); piece; piece = await pieces.next()) {
-          for (let at = 0; at < piece.byteLength;) {
-            if (filled === buffer.byteLength) {
-              // Only a stream longer than its size gets here: what it said is not what it is.
+        filler = fillerOf(stream);
+        for (;;) {
+          if (filled === hold.buffer!.byteLength) {
+            // Only a stream longer than its size gets here: what it said is not what it is.
+            if (await filler.more()) {
               throw new DriveError(
                 'The file was larger than Canvas said; it is tried again next time.',
               );
             }
-            const take = Math.min(buffer.byteLength - filled, piece.byteLength - at);
-            buffer.set(piece.subarray(at, at + take), filled);
-            filled += take;
-            at += take;
-            if (filled === CHUNK_SIZE) {
-              await sendWhole(session, sent, buffer);
-              sent += filled;
-              filled = 0;
-              onProgress(path, sent);
-            }
+            break;
+          }
+          const [buffer, read] = await filler.fill(hold.buffer!, filled);
+          // Kept on the hold at once, so the pool gets back the buffer that holds the bytes.
+          hold.buffer = buffer;
+          if (read === 0) break;
+          filled += read;
+          if (filled === CHUNK_SIZE) {
+            await sendWhole(session, sent, buffer);
+            sent += filled;
+            filled = 0;
+            onProgress(path, sent);
           }
         }
-        last = await sendChunk(session, sent, buffer.subarray(0, filled), sent + filled);
+        last = await sendChunk(session, sent, hold.buffer!.subarray(0, filled), sent + filled);
       }
     } catch (error) {
-      pieces.cancel();
+      filler?.cancel();
       throw error;
     } finally {
       if (hold) pool.give(hold);

@@ -323,6 +323,15 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      invite_preview: {
+        Args: {
+          code: string;
+        };
+        Returns: {
+          folder_name: string;
+          owner_name: string;
+        }[];
+      };
       join_folder: {
         Args: {
           code: string;

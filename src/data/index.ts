@@ -2,6 +2,7 @@ export { signOutThisDevice, storedSession, supabase } from './client';
 export { queryClient, invalidateAll } from './query';
 export { forgetStoredCache, keepUserCache } from './persisted-cache';
 export { keys } from './keys';
+export type { TablesInsert } from './database.types';
 export {
   loadFolders,
   loadMembers,
@@ -28,7 +29,7 @@ export {
   RETRY_LAST_MS,
   retryWhileFailing,
 } from './read-options';
-export { api, liveBuses, type ApiRecord } from './api';
+export { api, liveBuses } from './api';
 export {
   AuthContext,
   SessionContext,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fail } from '@/data';
 import { confirm } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
-import { Avatar, Button, radius, Sheet, text, useTheme } from '@/ui';
+import { Avatar, Button, Heading, radius, Sheet, text, useTheme } from '@/ui';
 
 import { useBusyWork } from './busy-work';
 import { removeMember, resetInviteLink } from './folder-ops';
@@ -104,9 +104,7 @@ export function ShareSheet({ folder, members, onClose }: ShareSheetProps) {
           onPress={() => void copy()}
         />
       </View>
-      <Text accessibilityRole="header" style={[text.control, { color: colors.foreground }]}>
-        People in this folder
-      </Text>
+      <Heading level={3}>People in this folder</Heading>
       {members.length === 0 ? (
         <Text style={[text.body, { color: colors.muted }]}>Just you so far.</Text>
       ) : (

@@ -1,9 +1,7 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,12 +10,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isBus, shortTitle, type Point, type TripAnswer } from '@/campus';
-import { friendlyError, useSchedule, useSession } from '@/data';
-import { addDays, formatDay, formatTime, useNow } from '@/time';
-import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
+import { isBus, type TripAnswer } from '@/campus';
+import { friendlyError, useSchedule } from '@/data';
+import { formatDay, useNow } from '@/time';
+import { Banner, Button, radius, text, useTheme } from '@/ui';
 
 import { ClassCard } from './ClassCard';
+import { DayOverCard, LeaveCard } from './DayNotes';
 import {
   dayItems,
   fitKeyOf,
@@ -33,71 +32,39 @@ import {
   walkFromClass,
   weekAhead,
 } from './day-plan';
-import { currentLocation, saveHome } from './home';
-import { HomeMenu } from './HomeMenu';
+import { DayStrip } from './DayStrip';
 import { HomePanel } from './HomePanel';
 import { LazyCampusMap } from './LazyCampusMap';
-import { LiveBadge } from './LiveBadge';
 import { useLiveBuses } from './live-buses';
-import { useDayPlans, useMapSettings, useTripRequests } from './map-reads';
+import { MapLegend } from './MapLegend';
+import { MapOverlay } from './MapOverlay';
+import { useDayPlans, useTripRequests } from './map-reads';
 import { useAlertOnError } from './use-alert-on-error';
+import { useHomePicker } from './use-home-picker';
+import { useMapRouteParams } from './use-map-route-params';
 import { WalkBetween } from './WalkBetween';
 
-type RouteParams = { day?: string; event?: string; at?: string };
-
-const SAMPLE_ROUTE_COLORS = ['#00a1e0', '#7cb342', '#3f3f8f'];
 const NO_ANSWERS: ReadonlyMap<string, TripAnswer> = new Map();
-
-// The web allows no aria-selected on a button: the shown day is a pressed one there.
-const chosenState = (selected: boolean) =>
-  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
 /** The Map tab: the day's classes, when to leave home for them, the campus map and the home. */
 export function MapScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const session = useSession();
-  const userId = session?.user.id ?? null;
   const now = useNow();
   const window = useWindowDimensions();
-  const params = useLocalSearchParams<RouteParams>();
+  const { chosenDay, chosenEvent, chooseDay, chooseEvent } = useMapRouteParams();
+  const homePicker = useHomePicker();
+  const { home, picking, setHome } = homePicker;
+  const hasHome = home !== null;
 
-  const [chosenDay, setChosenDay] = useState<string | null>(null);
-  const [chosenEvent, setChosenEvent] = useState<string | null>(null);
   const [requested, setRequested] = useState<string[]>([]);
   const [showAllRoutes, setShowAllRoutes] = useState(false);
   const [panned, setPanned] = useState(false);
   const [recenters, setRecenters] = useState(0);
-  const [picking, setPicking] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const [homeMessage, setHomeMessage] = useState<string | null>(null);
   const [scrollable, setScrollable] = useState(true);
 
-  // The event sheet sends a new `at` each time, so the same day and class apply again.
-  const paramsKey = `${params.day ?? ''}|${params.event ?? ''}|${params.at ?? ''}`;
-  const [appliedParams, setAppliedParams] = useState<string | null>(null);
-  if (paramsKey !== appliedParams) {
-    setAppliedParams(paramsKey);
-    if (params.day) {
-      setChosenDay(params.day);
-      setChosenEvent(params.event || null);
-    }
-  }
-
   const scheduleRead = useSchedule();
-  const settingsRead = useMapSettings();
   const schedule = useMemo(() => scheduleRead.data ?? [], [scheduleRead.data]);
-  const homeLat = settingsRead.data?.home_lat;
-  const homeLng = settingsRead.data?.home_lng;
-  const home = useMemo<Point | null>(
-    () =>
-      typeof homeLat === 'number' && typeof homeLng === 'number'
-        ? { lat: homeLat, lng: homeLng }
-        : null,
-    [homeLat, homeLng],
-  );
-  const hasHome = home !== null;
 
   const { today, days } = weekAhead(now);
   const day = shownDay(chosenDay, schedule, now);
@@ -127,7 +94,7 @@ export function MapScreen() {
     if (read.isFetching) fetching.add(id);
   });
 
-  useAlertOnError(settingsRead.error);
+  useAlertOnError(homePicker.settingsError);
   useAlertOnError(hasHome ? storedRead.error : null);
 
   const items = dayItems({
@@ -161,51 +128,17 @@ export function MapScreen() {
   const fitKey = fitKeyOf(day, selectedId, home, plan, recenters);
 
   const tripText = hasHome ? tripMessage(candidates, failures, answers) : null;
-  const message = homeMessage ?? tripText;
+  const message = homePicker.message ?? tripText;
 
   const scroll = useRef<ScrollView>(null);
   const listTop = useRef(0);
   const cardTops = useRef(new Map<string, number>());
-
-  function chooseDay(next: string) {
-    setChosenDay(next);
-    setChosenEvent(null);
-  }
 
   function planTrip(eventId: string) {
     const index = candidates.indexOf(eventId);
     const read = index >= 0 ? tripReads[index] : undefined;
     if (read) void read.refetch();
     else setRequested((was) => [...was, requestKey(day, eventId)]);
-  }
-
-  async function setHome(point: Point | null) {
-    setPicking(false);
-    setHomeMessage(null);
-    if (!userId) return;
-    setSaving(true);
-    try {
-      await saveHome(point, userId);
-    } catch (error) {
-      setHomeMessage(friendlyError(error));
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  async function locateHome() {
-    setHomeMessage(null);
-    setLocating(true);
-    let point: Point;
-    try {
-      point = await currentLocation();
-    } catch (error) {
-      setHomeMessage(friendlyError(error));
-      return;
-    } finally {
-      setLocating(false);
-    }
-    await setHome(point);
   }
 
   function showSelectedCard() {
@@ -230,84 +163,10 @@ export function MapScreen() {
           Getting to class
         </Text>
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.days}
-        >
-          {days.map((date, index) => {
-            const chosen = date === day;
-            const words =
-              index === 0
-                ? 'Today'
-                : index === 1
-                  ? 'Tomorrow'
-                  : `${formatDay(date, { weekday: 'short' })} ${Number(date.slice(8))}`;
-            const full = formatDay(date, { weekday: 'long', month: 'long' });
-            return (
-              <Pressable
-                key={date}
-                role="button"
-                // On the web the visible words lead the name, so that voice control finds the
-                // button by them; the phone's screen reader hears the full date.
-                aria-label={
-                  Platform.OS === 'web'
-                    ? `${words}, ${full}`
-                    : index === 0
-                      ? `Today, ${full}`
-                      : full
-                }
-                {...chosenState(chosen)}
-                onPress={() => chooseDay(date)}
-                style={[
-                  styles.day,
-                  chosen
-                    ? { backgroundColor: colors.accentSoft, borderColor: colors.accent }
-                    : { backgroundColor: colors.chip, borderColor: 'transparent' },
-                ]}
-              >
-                <Text style={[text.control, { color: chosen ? colors.accent : colors.foreground }]}>
-                  {words}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <DayStrip days={days} day={day} onChoose={chooseDay} />
 
         {summary ? (
-          <Pressable
-            role="button"
-            accessibilityHint="Show trip steps"
-            onPress={showSelectedCard}
-            style={[
-              styles.summary,
-              { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-            ]}
-          >
-            <View style={styles.grow}>
-              <Text style={[text.body, { color: colors.foreground }]}>
-                {summary.missed ? (
-                  `The ${summary.leaveTime} leave time for ${summary.course} has passed.`
-                ) : (
-                  <>
-                    {'Leave home '}
-                    {isToday
-                      ? ''
-                      : day === addDays(today, 1)
-                        ? 'tomorrow '
-                        : `${formatDay(day, { weekday: 'long' })} `}
-                    {'by '}
-                    <Text style={styles.bold}>{summary.leaveTime}</Text>{' '}
-                    <Text style={{ color: colors.muted }}>for {summary.course}</Text>
-                  </>
-                )}
-              </Text>
-              {summary.busLine && !summary.missed ? (
-                <Text style={[text.meta, { color: colors.muted }]}>{summary.busLine}</Text>
-              ) : null}
-            </View>
-            <Icon name="arrow-down" size={18} color={colors.accent} />
-          </Pressable>
+          <LeaveCard summary={summary} day={day} today={today} onPress={showSelectedCard} />
         ) : null}
 
         {fromClass ? (
@@ -323,25 +182,7 @@ export function MapScreen() {
         ) : null}
 
         {dayOver ? (
-          <Pressable
-            role="button"
-            onPress={() => chooseDay(dayOver.day)}
-            style={[styles.summary, { backgroundColor: colors.surface, borderColor: colors.line }]}
-          >
-            <View style={styles.grow}>
-              <Text style={[text.body, styles.bold, { color: colors.foreground }]}>
-                That&apos;s it for today.
-              </Text>
-              <Text style={[text.meta, { color: colors.muted }]}>
-                {`Next: ${shortTitle(dayOver.event.title)} ${
-                  dayOver.day === addDays(today, 1)
-                    ? 'tomorrow'
-                    : formatDay(dayOver.day, { weekday: 'long' })
-                } at ${formatTime(dayOver.event.start_time)}`}
-              </Text>
-            </View>
-            <Icon name="chevron-forward" size={18} color={colors.muted} />
-          </Pressable>
+          <DayOverCard next={dayOver} today={today} onPress={() => chooseDay(dayOver.day)} />
         ) : null}
 
         <View
@@ -360,64 +201,36 @@ export function MapScreen() {
             yourBuses={yourBuses}
             picking={picking}
             fitKey={fitKey}
-            onPick={(point) => void setHome(point)}
-            onSelect={setChosenEvent}
+            onPick={setHome}
+            onSelect={chooseEvent}
             onPanned={setPanned}
           />
-          <View style={styles.overlay} pointerEvents="box-none">
-            {isToday ? (
-              <LiveBadge
-                count={live.data?.buses.length ?? 0}
-                updatedAt={live.updatedAt}
-                error={live.error}
-                now={now}
-              />
-            ) : null}
-            {hasHome && !picking ? (
-              <HomeMenu onPick={() => setPicking(true)} onRemove={() => void setHome(null)} />
-            ) : null}
-            <Pressable
-              role="switch"
-              aria-checked={showAllRoutes}
-              aria-label="All routes and buses"
-              onPress={() => setShowAllRoutes((on) => !on)}
-              hitSlop={6}
-              style={[styles.pill, { backgroundColor: colors.surface, borderColor: colors.line }]}
-            >
-              <Icon name={showAllRoutes ? 'eye-outline' : 'eye-off-outline'} size={14} />
-              <Text style={[text.label, { color: colors.foreground }]}>All routes and buses</Text>
-            </Pressable>
-            {panned ? (
-              <Pressable
-                role="button"
-                aria-label="Recenter map"
-                onPress={() => setRecenters((n) => n + 1)}
-                hitSlop={6}
-                style={[styles.pill, { backgroundColor: colors.surface, borderColor: colors.line }]}
-              >
-                <Icon name="locate-outline" size={14} />
-                <Text style={[text.label, { color: colors.foreground }]}>Recenter</Text>
-              </Pressable>
-            ) : null}
-          </View>
+          <MapOverlay
+            live={
+              isToday
+                ? {
+                    count: live.data?.buses.length ?? 0,
+                    updatedAt: live.updatedAt,
+                    error: live.error,
+                    now,
+                  }
+                : null
+            }
+            homeMenu={hasHome && !picking}
+            onPickHome={() => homePicker.setPicking(true)}
+            onRemoveHome={() => setHome(null)}
+            showAllRoutes={showAllRoutes}
+            onShowAllRoutesChange={setShowAllRoutes}
+            panned={panned}
+            onRecenter={() => setRecenters((n) => n + 1)}
+          />
         </View>
 
-        <View style={styles.legend}>
-          <LegendRing color={colors.class} label="Classes" />
-          {someInactive ? <LegendRing color={colors.lineStrong} label="No class this day" /> : null}
-          {isToday ? (
-            <View style={styles.legendItem}>
-              {SAMPLE_ROUTE_COLORS.map((color) => (
-                <View key={color} style={[styles.legendDot, { backgroundColor: color }]} />
-              ))}
-              <Text style={[text.meta, { color: colors.muted }]}>
-                {tripLines.length > 0 && !showAllRoutes
-                  ? 'Buses on your route'
-                  : 'Buses · tap for route'}
-              </Text>
-            </View>
-          ) : null}
-        </View>
+        <MapLegend
+          someInactive={someInactive}
+          isToday={isToday}
+          onlyYourRoute={tripLines.length > 0 && !showAllRoutes}
+        />
 
         {panned ? (
           <Button
@@ -432,11 +245,11 @@ export function MapScreen() {
         <HomePanel
           hasHome={hasHome}
           picking={picking}
-          saving={saving}
-          locating={locating}
-          onUseLocation={() => void locateHome()}
-          onPick={setPicking}
-          onChoose={(point) => void setHome(point)}
+          saving={homePicker.saving}
+          locating={homePicker.locating}
+          onUseLocation={homePicker.locateHome}
+          onPick={homePicker.setPicking}
+          onChoose={setHome}
         />
 
         {message ? <Banner tone="warn">{message}</Banner> : null}
@@ -486,7 +299,7 @@ export function MapScreen() {
                   <ClassCard
                     item={item}
                     selected={isSelected}
-                    onSelect={() => setChosenEvent(item.event.id)}
+                    onSelect={() => chooseEvent(item.event.id)}
                     canPlan={hasHome}
                     onPlan={() => planTrip(item.event.id)}
                     isToday={isToday}
@@ -510,63 +323,11 @@ export function MapScreen() {
   );
 }
 
-function LegendRing({ color, label }: { color: string; label: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.legendItem}>
-      <View style={[styles.legendRing, { borderColor: color }]} />
-      <Text style={[text.meta, { color: colors.muted }]}>{label}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  days: { gap: 8 },
-  day: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    justifyContent: 'center',
-  },
-  summary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-  },
-  grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700' },
   notice: { borderLeftWidth: 2, paddingLeft: 10, paddingVertical: 4 },
   map: { borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
-  overlay: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    left: 8,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 6,
-  },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 32,
-    paddingHorizontal: 10,
-    borderRadius: radius.full,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  legendRing: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
-  legendDot: { width: 8, height: 8, borderRadius: 4 },
   start: { alignSelf: 'flex-start' },
   list: { gap: 4 },
   item: { gap: 4 },

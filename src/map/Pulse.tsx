@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { useReduceMotion } from './use-reduce-motion';
+import { useReduceMotion } from '@/ui';
 
 export type PulseProps = {
   color: string;

@@ -22,7 +22,7 @@ export function Account() {
       ) : null}
       <View style={styles.row}>
         <Avatar uri={avatar} name={userName ?? user?.email} size={28} decorative />
-        <Text numberOfLines={1} style={[text.body, styles.name, { color: colors.foreground }]}>
+        <Text selectable style={[text.body, styles.name, { color: colors.foreground }]}>
           {shown}
         </Text>
         <Button
@@ -37,6 +37,7 @@ export function Account() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { flex: 1 },
+  // Wraps at large text sizes: the name takes a line of its own rather than being cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  name: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
 });

@@ -16,7 +16,11 @@ export function Section({ title, first = false, children }: SectionProps) {
       ]}
     >
       {title ? (
-        <Text accessibilityRole="header" style={[text.dialog, { color: colors.foreground }]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[text.dialog, { color: colors.foreground }]}
+        >
           {title}
         </Text>
       ) : null}

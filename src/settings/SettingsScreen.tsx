@@ -49,7 +49,11 @@ export function SettingsScreen() {
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
     >
-      <Text accessibilityRole="header" style={[text.title, { color: colors.foreground }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        style={[text.title, { color: colors.foreground }]}
+      >
         Settings
       </Text>
       <UpdateBanner spaced />

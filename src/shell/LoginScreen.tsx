@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, radius, text, useTheme } from '@/ui';
+import { Banner, Button, Icon, radius, text, useTheme } from '@/ui';
 
 import { SIGN_IN_PROVIDERS, useAuth, type SignInProvider } from '@/data';
 
@@ -28,10 +28,20 @@ export function LoginScreen({ footer, providers = SIGN_IN_PROVIDERS }: Props) {
       contentContainerStyle={styles.screen}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line }]}>
-        <Text accessibilityRole="header" style={[text.title, { color: colors.foreground }]}>
-          Keldra
-        </Text>
+      <View
+        role="main"
+        style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line }]}
+      >
+        <View style={styles.brand}>
+          <Mark />
+          <Text
+            accessibilityRole="header"
+            aria-level={1}
+            style={[text.title, { color: colors.foreground }]}
+          >
+            Keldra
+          </Text>
+        </View>
         <Text style={[text.body, { color: colors.muted }]}>
           Your classes, tasks and Canvas assignments in one place, plus when to leave for class.
           Sign in to get started.
@@ -63,7 +73,35 @@ export function LoginScreen({ footer, providers = SIGN_IN_PROVIDERS }: Props) {
   );
 }
 
+/** The app's mark: a ticked calendar page on the accent colour. */
+function Mark() {
+  const { colors } = useTheme();
+  return (
+    <View
+      role="img"
+      aria-label="Keldra"
+      accessible
+      style={[styles.mark, { backgroundColor: colors.accent }]}
+    >
+      <Icon name="calendar-clear-outline" size={30} color={colors.onAccent} />
+      <View style={styles.tick}>
+        <Icon name="checkmark" size={16} color={colors.onAccent} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  brand: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  mark: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Sits in the page below the calendar's rings.
+  tick: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
   screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

@@ -3,7 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { STARTUP_PROBLEMS } from '@/config';
 import { queryClient } from '@/data';
-import { ThemeProvider } from '@/ui';
+import { ThemeProvider, UiHost } from '@/ui';
 
 import { AuthProvider } from './auth';
 import { RootNavigator } from './RootNavigator';
@@ -20,6 +20,7 @@ export function RootLayout() {
           <AuthProvider>
             <RootNavigator />
           </AuthProvider>
+          <UiHost />
         </ThemeProvider>
       </SafeAreaProvider>
     </QueryClientProvider>

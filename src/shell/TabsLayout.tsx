@@ -1,9 +1,17 @@
-import { Tabs } from 'expo-router';
-import { View } from 'react-native';
+import { Tabs, useIsFocused } from 'expo-router';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWarmCampusMap } from '@/map';
 import { Icon, shellColors, useTheme } from '@/ui';
+
+import { useScreenTitle } from './screen-title';
+import { SkipLink } from './SkipLink';
 
 const TABS = [
   { name: 'index', title: 'Tasks', icon: 'checkmark-circle-outline' },
@@ -11,6 +19,12 @@ const TABS = [
   { name: 'map', title: 'Map', icon: 'map-outline' },
   { name: 'settings', title: 'Settings', icon: 'settings-outline' },
 ] as const;
+
+/** How wide a tab's content grows on a wide window; the map may use more of it. */
+export const COLUMN_WIDTH = 720;
+export const MAP_COLUMN_WIDTH = 1200;
+
+const isWeb = Platform.OS === 'web';
 
 /** The four-tab frame of a signed-in student. */
 export function TabsLayout() {
@@ -20,34 +34,132 @@ export function TabsLayout() {
   useWarmCampusMap();
 
   return (
-    <Tabs
-      screenOptions={{
-        // Screens draw their own titles; the header only keeps them clear of the status bar.
-        header: () => <View style={{ height: insets.top, backgroundColor: shell.screen }} />,
-        sceneStyle: { backgroundColor: shell.screen },
-        tabBarHideOnKeyboard: true,
-        tabBarStyle: { ...shell.tabBar, height: 56 + insets.bottom, paddingBottom: insets.bottom },
-        tabBarActiveTintColor: shell.tabActive,
-        tabBarInactiveTintColor: shell.tabInactive,
-        tabBarLabelStyle: shell.tabLabel,
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarIcon: ({ color }) => (
-              <Icon
-                name={tab.icon}
-                size={24}
-                color={typeof color === 'string' ? color : undefined}
-              />
-            ),
-          }}
-        />
-      ))}
-    </Tabs>
+    <View style={styles.frame}>
+      <SkipLink />
+      <Tabs
+        tabBar={(props) => <KeyboardTabBar {...props} />}
+        screenLayout={({ route, children }) => <TabScene name={route.name}>{children}</TabScene>}
+        screenOptions={{
+          // Screens draw their own titles; the header only keeps them clear of the status bar.
+          header: () => <View style={{ height: insets.top, backgroundColor: shell.screen }} />,
+          sceneStyle: { backgroundColor: shell.screen },
+          tabBarHideOnKeyboard: true,
+          tabBarStyle: {
+            ...shell.tabBar,
+            height: 56 + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+          tabBarActiveTintColor: shell.tabActive,
+          tabBarInactiveTintColor: shell.tabInactive,
+          tabBarLabelStyle: shell.tabLabel,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: ({ color }) => (
+                <Icon
+                  name={tab.icon}
+                  size={24}
+                  color={typeof color === 'string' ? color : undefined}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+    </View>
   );
 }
+
+/**
+ * One tab's screen: its main region in a readable column, and out of the keyboard's reach while
+ * another tab is shown (the web keeps earlier tabs in the page, only hidden from screen readers).
+ */
+function TabScene({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  const title = TABS.find((tab) => tab.name === name)?.title ?? 'Keldra';
+  useScreenTitle(title);
+
+  useEffect(() => {
+    if (!isWeb || !scene.current) return;
+    (scene.current as unknown as HTMLElement).inert = !focused;
+  }, [focused]);
+
+  return (
+    <View ref={scene} style={styles.scene}>
+      <View
+        role="main"
+        aria-label={title}
+        tabIndex={isWeb ? -1 : undefined}
+        style={[styles.column, { maxWidth: name === 'map' ? MAP_COLUMN_WIDTH : COLUMN_WIDTH }]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const NEXT: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/**
+ * The tab bar as a keyboard meets tabs: one stop in the Tab order (the shown tab), arrows and
+ * Home/End move between tabs, Enter or Space opens the one with focus.
+ */
+function KeyboardTabBar(props: BottomTabBarProps) {
+  const bar = useRef<View>(null);
+  const selected = props.state.index;
+
+  const tabs = (): HTMLElement[] =>
+    bar.current
+      ? Array.from((bar.current as unknown as HTMLElement).querySelectorAll('[role="tab"]'))
+      : [];
+
+  useEffect(() => {
+    if (!isWeb) return;
+    tabs().forEach((tab, at) => tab.setAttribute('tabindex', at === selected ? '0' : '-1'));
+  });
+
+  useEffect(() => {
+    if (!isWeb || !bar.current) return;
+    const element = bar.current as unknown as HTMLElement;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const all = tabs();
+      const at = all.findIndex((tab) => tab === document.activeElement);
+      if (at === -1) return;
+      const move = NEXT[event.key];
+      if (move) {
+        event.preventDefault();
+        all[move(at, all.length)]?.focus();
+      } else if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        all[at]?.click();
+      }
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  return (
+    <View ref={bar}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  scene: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center', outlineWidth: 0 },
+});

@@ -6,3 +6,4 @@ export { LoginScreen } from './LoginScreen';
 export { redirectSystemPath } from './redirect-system-path';
 export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
+export { useScreenTitle } from './screen-title';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CANVAS_CALENDAR, VAREN_SCHEDULE_PAGE } from '@/config';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
-import { Button, Icon, radius, text, useTheme } from '@/ui';
+import { Button, Heading, Icon, radius, text, useTheme } from '@/ui';
 
 const NO_PAGE = "Couldn't open that page. Please try again.";
 
@@ -61,9 +61,7 @@ export function SetupGuide({ onHide, ...state }: SetupGuideProps) {
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line }]}>
       <View style={styles.header}>
         <View style={styles.grow}>
-          <Text accessibilityRole="header" style={[text.control, { color: colors.foreground }]}>
-            Set up your planner
-          </Text>
+          <Heading level={2}>Set up your planner</Heading>
           <Text style={[text.meta, { color: colors.muted }]}>
             Do these in order and your Canvas assignments sort themselves into class folders.
           </Text>

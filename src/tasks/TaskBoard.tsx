@@ -2,13 +2,10 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
-  useRef,
   useState,
   type Dispatch,
   type ReactElement,
-  type ReactNode,
   type SetStateAction,
 } from 'react';
 import {
@@ -25,21 +22,22 @@ import {
 import { fail, type FolderRow } from '@/data';
 import { randomUUID } from '@/platform/crypto';
 import { ClockContext, minutesOf, toZonedParts, useClock, useScreenClock } from '@/time';
-import { Button, Icon, Menu, TextField, Toast, radius, shadow, text, useTheme } from '@/ui';
+import { Icon, radius, shadow, text, useTheme } from '@/ui';
 
-import { groupByDueDate } from './due-groups';
-import { insertInOrder } from './task-changes';
+import { BoardHeader, type BoardHeaderProps } from './BoardHeader';
+import { boardSections, matchingTasks, viewCounts, type Section } from './board-sections';
+import { GroupHeader } from './GroupHeader';
 import { TaskEditor } from './TaskEditor';
-import { newTaskRow, TITLE_LIMIT, type DeletedTask, type Task } from './task-record';
+import { newTaskRow, type Task } from './task-record';
 import { TaskRow, type TaskRowProps } from './TaskRow';
+import { useLeavingRows, withLeaving } from './use-leaving-rows';
 import { usePendingTaskChanges, useTaskChanges } from './use-task-changes';
-import { VIEWS, tasksInView, type ViewId } from './views';
+import { UndoToast, useUndoToast, type UndoToastState } from './use-undo-toast';
+import { tasksInView, type ViewId } from './views';
 
-export type TaskBoardProps = {
-  /** Banners, folder chips and the setup guide, above everything else. */
-  top?: ReactNode;
-  /** Makes the folder heading of a selected folder, given the board's renaming flag. */
-  heading?: (renaming: boolean, setRenaming: (renaming: boolean) => void) => ReactNode;
+export { LEAVE_MS } from './use-leaving-rows';
+
+export type TaskBoardProps = Pick<BoardHeaderProps, 'top' | 'heading'> & {
   tasks: readonly Task[];
   folders: readonly Pick<FolderRow, 'id' | 'name'>[];
   activeFolderId: string | null;
@@ -58,13 +56,6 @@ export type TaskBoardProps = {
   onDraftChange?: Dispatch<SetStateAction<string>>;
 };
 
-/**
- * How long a row that was just finished, opened again or deleted stays in its place, drawn as
- * it now is but not pressable: a second tap of a double tap lands on it, not on the row that
- * would have moved up under the finger.
- */
-export const LEAVE_MS = 500;
-
 const EMPTY_TEXT: Record<ViewId, string> = {
   today: 'Nothing due today. Enjoy it.',
   week: 'Nothing due in the next 7 days.',
@@ -72,50 +63,14 @@ const EMPTY_TEXT: Record<ViewId, string> = {
   done: 'No finished tasks yet.',
 };
 
-type ToastContent = { kind: 'finished'; task: Task } | { kind: 'deleted'; task: DeletedTask };
-/** The stamp is when the toast was made; it tells one toast from the next. */
-type ToastState = ToastContent & { stamp: number };
-
 type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; task: Task };
-
-/** A row on its way out: where it stood (`before`) and how it is drawn meanwhile. */
-type Leaving = { before: Task; shown: Task };
-
-type Section = {
-  key: string;
-  heading: string;
-  count: number;
-  collapsed: boolean;
-  hideDay: boolean;
-  data: Task[];
-};
-
-function matches(task: Task, query: string): boolean {
-  return `${task.title} ${task.notes}`.toLowerCase().includes(query);
-}
-
-/**
- * The list with the rows on their way out still in their places, as they stood. Each goes back
- * where its old state sorts, not where the list now holds it: once the server has answered, a
- * finished task is read back among the finished ones at the end, and the row below would move up
- * under the finger while a second tap is on its way.
- */
-function withLeaving(
-  tasks: readonly Task[],
-  leaving: ReadonlyMap<string, Leaving>,
-): readonly Task[] {
-  if (leaving.size === 0) return tasks;
-  let rows = tasks.filter((task) => !leaving.has(task.id));
-  for (const { before } of leaving.values()) rows = insertInOrder(rows, before);
-  return rows;
-}
 
 const nowMinutes = (ms: number) => minutesOf(toZonedParts(ms).time);
 
 /** A row due today at a time: the only kind that redraws as the clock moves. */
-function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
+const TimedTaskRow = memo(function TimedTaskRow(props: Omit<TaskRowProps, 'now'>) {
   return <TaskRow {...props} now={useClock(nowMinutes)} />;
-}
+});
 
 function TaskBoardView({
   top,
@@ -148,45 +103,9 @@ function TaskBoardView({
   const draft = givenDraft ?? ownDraft;
   const setDraft = onDraftChange ?? setOwnDraft;
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
-  const [toast, setToast] = useState<ToastState | null>(null);
   const [renaming, setRenaming] = useState(false);
-  const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(() => new Map());
-
-  const leaveTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = leaveTimers.current;
-    return () => timers.forEach(clearTimeout);
-  }, []);
-
-  const letGo = useCallback((id: string) => {
-    clearTimeout(leaveTimers.current.get(id));
-    leaveTimers.current.delete(id);
-    setLeaving((now) => {
-      if (!now.has(id)) return now;
-      const next = new Map(now);
-      next.delete(id);
-      return next;
-    });
-  }, []);
-
-  const keepInPlace = useCallback(
-    (before: Task, shown: Task) => {
-      setLeaving((now) => new Map(now).set(before.id, { before, shown }));
-      clearTimeout(leaveTimers.current.get(before.id));
-      leaveTimers.current.set(
-        before.id,
-        setTimeout(() => letGo(before.id), LEAVE_MS),
-      );
-    },
-    [letGo],
-  );
-
-  // Two toasts made in the same millisecond still need to tell apart.
-  const lastStamp = useRef(0);
-  const showToast = useCallback((next: ToastContent) => {
-    lastStamp.current = Math.max(Date.now(), lastStamp.current + 1);
-    setToast({ ...next, stamp: lastStamp.current });
-  }, []);
+  const { leaving, keepInPlace, letGo } = useLeavingRows();
+  const { toast, showToast, dropFinished, hideToast } = useUndoToast();
 
   const toggle = useCallback(
     (task: Task) => {
@@ -196,12 +115,10 @@ function TaskBoardView({
       changes.setCompleted(task, completed).catch((error: unknown) => {
         letGo(task.id);
         void fail(error);
-        setToast((shown) =>
-          shown?.kind === 'finished' && shown.task.id === task.id ? null : shown,
-        );
+        dropFinished(task.id);
       });
     },
-    [changes, keepInPlace, letGo, showToast],
+    [changes, keepInPlace, letGo, showToast, dropFinished],
   );
 
   const remove = useCallback(
@@ -221,7 +138,7 @@ function TaskBoardView({
 
   const open = useCallback((task: Task) => setEditor({ kind: 'edit', task }), []);
 
-  const undo = (shown: ToastState) => {
+  const undo = (shown: UndoToastState) => {
     if (shown.kind === 'finished') {
       letGo(shown.task.id);
       changes.setCompleted(shown.task, false).catch((error: unknown) => fail(error));
@@ -238,43 +155,18 @@ function TaskBoardView({
     });
   }, []);
 
-  const counts = useMemo(
-    () => ({
-      today: tasksInView(tasks, 'today', today).length,
-      week: tasksInView(tasks, 'week', today).length,
-      all: tasksInView(tasks, 'all', today).length,
-      done: 0,
-    }),
-    [tasks, today],
-  );
+  const counts = useMemo(() => viewCounts(tasks, today), [tasks, today]);
 
   const query = search.trim().toLowerCase();
-  const visible = useMemo(() => {
-    const inView = tasksInView(withLeaving(tasks, leaving), view, today);
-    return query ? inView.filter((task) => matches(task, query)) : inView;
-  }, [tasks, leaving, view, today, query]);
+  const visible = useMemo(
+    () => matchingTasks(tasksInView(withLeaving(tasks, leaving), view, today), query),
+    [tasks, leaving, view, today, query],
+  );
 
-  const sections = useMemo<Section[]>(() => {
-    // Due-date groups are never empty; the one Done group is left out when it would be.
-    const groups =
-      view !== 'done'
-        ? groupByDueDate(visible, today)
-        : visible.length > 0
-          ? [{ heading: 'Done', tasks: visible }]
-          : [];
-    return groups.map((group) => {
-      const key = `${view}:${group.heading}`;
-      const shut = collapsed.has(key);
-      return {
-        key,
-        heading: group.heading,
-        count: group.tasks.length,
-        collapsed: shut,
-        hideDay: group.heading === 'Today' || group.heading === 'Tomorrow',
-        data: shut ? [] : group.tasks,
-      };
-    });
-  }, [visible, view, today, collapsed]);
+  const sections = useMemo(
+    () => boardSections(visible, view, today, collapsed),
+    [visible, view, today, collapsed],
+  );
 
   const folderNames = useMemo(
     () => new Map(folders.map((folder) => [folder.id, folder.name])),
@@ -356,115 +248,30 @@ function TaskBoardView({
 
   const header = useMemo(
     () => (
-      <View style={styles.header}>
-        {top}
-        {heading ? (
-          <View style={renaming ? styles.headingWide : styles.heading}>
-            {heading(renaming, setRenaming)}
-          </View>
-        ) : null}
-
-        <View style={[styles.tabsRow, { borderBottomColor: colors.line }]}>
-          <View role="tablist" aria-label="Views" style={styles.tabs}>
-            {VIEWS.map(({ id, label }) => {
-              const count = counts[id];
-              const selected = id === view;
-              const color = selected ? colors.accent : colors.muted;
-              return (
-                <Pressable
-                  key={id}
-                  role="tab"
-                  aria-selected={selected}
-                  aria-label={id !== 'done' && count > 0 ? `${label}, ${count}` : label}
-                  onPress={() => onViewChange(id)}
-                  style={[
-                    styles.tab,
-                    { borderBottomColor: selected ? colors.accent : 'transparent' },
-                  ]}
-                >
-                  <Text style={[text.control, { color }]} numberOfLines={1}>
-                    {id === 'week' ? '7 days' : label}
-                  </Text>
-                  {(id === 'today' || id === 'week') && count > 0 ? (
-                    <Text style={[text.meta, { color }]}>{count}</Text>
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-          {showDelete ? (
-            <Button variant="danger" label="Done deleting" onPress={() => setDeleteMode(false)} />
-          ) : (
-            <View style={styles.actions}>
-              <Pressable
-                role="button"
-                aria-label="Search tasks"
-                aria-expanded={searchShown}
-                onPress={() => setSearchOpen(!searchShown)}
-                style={({ pressed }) => [
-                  styles.iconButton,
-                  pressed && { backgroundColor: colors.chip },
-                ]}
-              >
-                <Icon name="search" color={searchShown ? colors.accent : colors.muted} />
-              </Pressable>
-              {visible.length > 0 ? (
-                <Menu
-                  label="More task actions"
-                  items={[
-                    { label: 'Delete tasks…', danger: true, onSelect: () => setDeleteMode(true) },
-                  ]}
-                />
-              ) : null}
-            </View>
-          )}
-        </View>
-
-        {searchShown ? (
-          <TextField
-            role="searchbox"
-            aria-label="Search tasks"
-            placeholder="Search"
-            value={search}
-            onChangeText={setSearch}
-            autoFocus
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            onBlur={() => setSearchOpen(false)}
-          />
-        ) : null}
-
-        {view !== 'done' ? (
-          <View style={styles.quickAdd}>
-            <View style={styles.grow}>
-              <TextField
-                aria-label="New task title"
-                placeholder={view === 'all' ? 'Add a task' : 'Add a task due today'}
-                value={draft}
-                onChangeText={setDraft}
-                maxLength={TITLE_LIMIT}
-                returnKeyType="done"
-                onSubmitEditing={quickAdd}
-              />
-            </View>
-            {draft.trim() ? (
-              <Button
-                variant="ghost"
-                label="Add"
-                accessibilityLabel={`Add "${draft.trim()}"`}
-                onPress={quickAdd}
-              />
-            ) : null}
-          </View>
-        ) : null}
-      </View>
+      <BoardHeader
+        top={top}
+        heading={heading}
+        renaming={renaming}
+        onRenamingChange={setRenaming}
+        counts={counts}
+        view={view}
+        onViewChange={onViewChange}
+        showDelete={showDelete}
+        onDeleteModeChange={setDeleteMode}
+        hasRows={visible.length > 0}
+        search={search}
+        onSearchChange={setSearch}
+        searchShown={searchShown}
+        onSearchOpenChange={setSearchOpen}
+        draft={draft}
+        onDraftChange={setDraft}
+        onQuickAdd={quickAdd}
+      />
     ),
     [
       top,
       heading,
       renaming,
-      colors,
       counts,
       view,
       onViewChange,
@@ -524,13 +331,7 @@ function TaskBoardView({
         )}
 
         {toast ? (
-          <Toast
-            key={toast.stamp}
-            message={`${toast.kind === 'finished' ? 'Done' : 'Deleted'}: ${toast.task.title}`}
-            actionLabel="Undo"
-            onAction={() => undo(toast)}
-            onHide={() => setToast((shown) => (shown?.stamp === toast.stamp ? null : shown))}
-          />
+          <UndoToast key={toast.stamp} toast={toast} onUndo={undo} onHide={hideToast} />
         ) : null}
 
         {editor.kind !== 'closed' ? (
@@ -551,88 +352,10 @@ function TaskBoardView({
 /** The body of the Tasks tab. Memoised: the screen redraws it only when what it shows changes. */
 export const TaskBoard = memo(TaskBoardView);
 
-type GroupHeaderProps = {
-  groupKey: string;
-  heading: string;
-  count: number;
-  collapsed: boolean;
-  onToggle: (key: string) => void;
-};
-
-const GroupHeader = memo(function GroupHeader({
-  groupKey,
-  heading,
-  count,
-  collapsed,
-  onToggle,
-}: GroupHeaderProps) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      role="button"
-      aria-label={`${heading}, ${count}`}
-      aria-expanded={!collapsed}
-      onPress={() => onToggle(groupKey)}
-      style={({ pressed }) => [styles.group, pressed && { backgroundColor: colors.chip }]}
-    >
-      <Icon name={collapsed ? 'chevron-forward' : 'chevron-down'} size={16} color={colors.muted} />
-      <Text
-        style={[
-          text.label,
-          styles.groupHeading,
-          { color: heading === 'Overdue' ? colors.danger : colors.muted },
-        ]}
-        numberOfLines={1}
-      >
-        {heading}
-        {/* A word break before the count, so the visible text reads as the button is named. */}{' '}
-      </Text>
-      <Text style={[text.label, { color: colors.muted }]}>{count}</Text>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   board: { flex: 1 },
   content: { paddingBottom: 96 },
-  header: { gap: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  heading: { alignSelf: 'flex-start', maxWidth: '100%' },
-  headingWide: { alignSelf: 'stretch' },
-  tabsRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 8,
-  },
-  tabs: { flex: 1, flexDirection: 'row' },
-  tab: {
-    minHeight: 44,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderBottomWidth: 2,
-  },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quickAdd: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  grow: { flex: 1 },
   empty: { textAlign: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  group: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 16,
-    marginTop: 8,
-  },
-  groupHeading: { flexShrink: 1 },
   fab: {
     position: 'absolute',
     right: 20,

@@ -6,6 +6,7 @@ import {
   queryClient,
   supabase,
   TASK_COLUMNS,
+  type TablesInsert,
 } from '@/data';
 
 import {
@@ -15,7 +16,6 @@ import {
   TASK_GONE,
   type DeletedTask,
   type Task,
-  type TaskFields,
   type TaskInput,
 } from './task-record';
 
@@ -24,8 +24,11 @@ import {
  * answers (the board's quick add), so the row on screen and the stored one are the same task.
  */
 export async function createTask(input: TaskInput, id?: string): Promise<Task> {
-  const row: TaskFields & { id?: string } = { ...normaliseTask(input), ...(id ? { id } : {}) };
-  return check(await supabase.from('tasks').insert(row).select(TASK_COLUMNS).single<Task>());
+  const fields = normaliseTask(input);
+  const row: TablesInsert<'tasks'> = id ? { ...fields, id } : fields;
+  // Awaited on its own line: inside `check(...)` the reply's row type would not be inferred.
+  const result = await supabase.from('tasks').insert(row).select(TASK_COLUMNS).single();
+  return check(result);
 }
 
 /** Rewrites the six edited fields; `completed` stays as it is. Fails when no row changed. */
@@ -44,7 +47,7 @@ export async function setTaskCompleted(id: string, completed: boolean): Promise<
 
 /** The deleted row with everything an undo needs, or null when nothing was deleted. */
 export async function deleteTask(id: string): Promise<DeletedTask | null> {
-  const rows = check<DeletedTask[]>(
+  const rows = check(
     await supabase.from('tasks').delete().eq('id', id).select(DELETED_TASK_COLUMNS),
   );
   return rows?.[0] ?? null;

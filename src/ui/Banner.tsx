@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useLiveText } from './announce';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
 
@@ -22,15 +23,18 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
     danger: colors.dangerSoft,
     canvas: colors.canvasSoft,
   }[tone];
+  const words = plainText(children);
+  const { live, liveProps } = useLiveText(words);
 
   return (
     <View
       accessible
       role="alert"
       aria-live="polite"
+      {...liveProps}
       style={[styles.banner, { backgroundColor: background }, style]}
     >
-      {isPlainText(children) ? <Text style={[text.body, { color }]}>{children}</Text> : children}
+      {words !== null ? <Text style={[text.body, { color }]}>{live}</Text> : children}
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
@@ -40,6 +44,11 @@ export function Banner({ tone, children, actions, style }: BannerProps) {
 function isPlainText(children: ReactNode): boolean {
   const plain = (c: unknown) => typeof c === 'string' || typeof c === 'number';
   return plain(children) || (Array.isArray(children) && children.every(plain));
+}
+
+function plainText(children: ReactNode): string | null {
+  if (!isPlainText(children)) return null;
+  return Array.isArray(children) ? children.join('') : String(children);
 }
 
 const styles = StyleSheet.create({

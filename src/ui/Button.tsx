@@ -1,10 +1,14 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useHint } from './Hint';
 import { Icon, type IconName } from './Icon';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
+
+/** A ghost button's space between its edge and its text; a row of buttons lines the text up. */
+export const GHOST_PADDING = 12;
 
 export type ButtonProps = {
   label: string;
@@ -16,6 +20,8 @@ export type ButtonProps = {
   loading?: string;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** What pressing does, when the label alone does not say it; read after the label. */
+  hint?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -28,9 +34,11 @@ export function Button({
   loading,
   disabled = false,
   accessibilityLabel,
+  hint,
   style,
 }: ButtonProps) {
   const { colors } = useTheme();
+  const { hintProps, hintText } = useHint(hint);
   const busy = loading !== undefined;
   const inactive = disabled || busy;
 
@@ -51,6 +59,7 @@ export function Button({
       aria-label={accessibilityLabel ?? loading ?? label}
       aria-busy={busy}
       aria-disabled={inactive}
+      {...hintProps}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -64,9 +73,11 @@ export function Button({
       ]}
     >
       {icon ? <Icon name={icon} size={18} color={look.color} /> : null}
-      <Text style={[text.control, { color: look.color }]} numberOfLines={1}>
+      {/* Wraps rather than cuts: at a large text size a label must still be read whole. */}
+      <Text style={[text.control, styles.label, { color: look.color }]}>
         {loading ?? label}
       </Text>
+      {hintText}
     </Pressable>
   );
 }
@@ -74,6 +85,7 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 16,
     borderRadius: radius.lg,
     flexDirection: 'row',
@@ -81,7 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  ghost: { paddingHorizontal: 12 },
+  ghost: { paddingHorizontal: GHOST_PADDING },
+  label: { flexShrink: 1, textAlign: 'center', paddingVertical: 12 },
   pressedSolid: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
 });

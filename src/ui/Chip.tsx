@@ -1,8 +1,10 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHint } from './Hint';
 import { Icon, type IconName } from './Icon';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
+import { usePressKeys, webProps, type RovingItemProps, type WebKeyEvent } from './use-keys';
 
 export type ChipProps = {
   label: string;
@@ -12,7 +14,11 @@ export type ChipProps = {
   /** Trailing icon. */
   icon?: IconName;
   accessibilityLabel?: string;
+  /** What pressing does, when the label alone does not say it; read after the label. */
+  hint?: string;
   role?: 'button' | 'radio';
+  /** For a chip in a radio group: its place in the group's single tab stop (`useRovingFocus`). */
+  roving?: RovingItemProps;
 };
 
 /** The widest a chip grows before its label is cut with an ellipsis. */
@@ -25,9 +31,14 @@ export function Chip({
   count,
   icon,
   accessibilityLabel,
+  hint,
   role = 'button',
+  roving,
 }: ChipProps) {
   const { colors } = useTheme();
+  const { hintProps, hintText } = useHint(hint);
+  const keys = usePressKeys(role, onPress);
+  const { ref: itemRef, tabIndex, onKeyDown: moveKey } = roving ?? {};
   const color = selected ? colors.accent : colors.foreground;
 
   return (
@@ -35,6 +46,15 @@ export function Chip({
       role={role}
       aria-label={accessibilityLabel}
       {...chosenState(role, selected)}
+      {...hintProps}
+      ref={itemRef as never}
+      {...webProps({
+        tabIndex,
+        onKeyDown: (event: WebKeyEvent) => {
+          moveKey?.(event);
+          keys.onKeyDown?.(event);
+        },
+      })}
       onPress={onPress}
       style={styles.target}
     >
@@ -59,6 +79,7 @@ export function Chip({
             </Text>
           ) : null}
           {icon ? <Icon name={icon} size={14} color={color} /> : null}
+          {hintText}
         </View>
       )}
     </Pressable>
@@ -73,7 +94,7 @@ function chosenState(role: 'button' | 'radio', selected: boolean): object {
 
 const styles = StyleSheet.create({
   // The pill stays compact; the press area around it keeps a 48-unit target.
-  target: { minHeight: 48, justifyContent: 'center' },
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   // A long folder name ends in an ellipsis; the chip's name carries it whole.
   pill: {
     maxWidth: CHIP_MAX_WIDTH,

@@ -1,9 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Icon } from './Icon';
+import { Layer } from './Layer';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
+import { usePressKeys, useRovingFocus, webProps, type WebKeyEvent } from './use-keys';
 
 export type MenuItem = { label: string; danger?: boolean; onSelect: () => void };
 
@@ -43,6 +45,12 @@ export function Menu({ label, items, align = 'right', children }: MenuProps) {
     trigger.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setOpen(false);
+  // The layer puts focus on the first item; arrows, Home and End move it from there.
+  const { itemProps } = useRovingFocus({
+    count: items.length,
+    current: 0,
+    orientation: 'vertical',
+  });
 
   // Hidden until both the trigger's place and the list's height are known, so it never jumps.
   const placed = anchor !== null && listHeight !== null;
@@ -63,6 +71,7 @@ export function Menu({ label, items, align = 'right', children }: MenuProps) {
         role="button"
         aria-label={label}
         aria-expanded={open}
+        aria-haspopup="menu"
         onPress={show}
         style={({ pressed }) => [
           children ? styles.customTrigger : styles.trigger,
@@ -71,19 +80,13 @@ export function Menu({ label, items, align = 'right', children }: MenuProps) {
       >
         {children ?? <Icon name="ellipsis-horizontal" color={colors.muted} />}
       </Pressable>
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={close}
-        aria-label={label}
-      >
+      <Layer visible={open} label={label} onRequestClose={close}>
+        {/* Out of the tab order: the keyboard closes the menu with Escape. */}
         <Pressable
           role="button"
           aria-label="Close menu"
           onPress={close}
+          {...webProps({ tabIndex: -1 })}
           style={StyleSheet.absoluteFill}
         />
         <View
@@ -98,24 +101,53 @@ export function Menu({ label, items, align = 'right', children }: MenuProps) {
             { opacity: placed ? 1 : 0 },
           ]}
         >
-          {items.map((item) => (
-            <Pressable
+          {items.map((item, index) => (
+            <MenuRow
               key={item.label}
-              role="menuitem"
-              onPress={() => {
+              item={item}
+              roving={itemProps(index)}
+              onChoose={() => {
                 close();
                 item.onSelect();
               }}
-              style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.chip }]}
-            >
-              <Text style={[text.body, { color: item.danger ? colors.danger : colors.foreground }]}>
-                {item.label}
-              </Text>
-            </Pressable>
+            />
           ))}
         </View>
-      </Modal>
+      </Layer>
     </>
+  );
+}
+
+function MenuRow({
+  item,
+  roving,
+  onChoose,
+}: {
+  item: MenuItem;
+  roving: ReturnType<ReturnType<typeof useRovingFocus>['itemProps']>;
+  onChoose: () => void;
+}) {
+  const { colors } = useTheme();
+  const keys = usePressKeys('menuitem', onChoose);
+  const { ref: itemRef, tabIndex, onKeyDown: moveKey } = roving;
+  return (
+    <Pressable
+      ref={itemRef as never}
+      role="menuitem"
+      {...webProps({
+        tabIndex,
+        onKeyDown: (event: WebKeyEvent) => {
+          moveKey?.(event);
+          keys.onKeyDown?.(event);
+        },
+      })}
+      onPress={onChoose}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.chip }]}
+    >
+      <Text style={[text.body, { color: item.danger ? colors.danger : colors.foreground }]}>
+        {item.label}
+      </Text>
+    </Pressable>
   );
 }
 

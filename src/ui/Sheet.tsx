@@ -1,28 +1,36 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { FocusTarget } from './focus-return';
+import { ButtonRow } from './ButtonRow';
+import { Layer } from './Layer';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
+import { useSlideIn } from './slide-in';
 
 export type SheetProps = {
   title: string;
   /** Called by the back gesture; the owner decides whether the sheet really goes away. */
   onClose: () => void;
   children: ReactNode;
+  /**
+   * The footer's buttons in reading order, the main action last: they sit in a row aligned right,
+   * or, when they do not fit on one line, full width one under the other with the main action on top.
+   */
   footer?: ReactNode;
   headerAction?: ReactNode;
   visible?: boolean;
+  /** Takes focus on closing when the control that opened the sheet is gone. */
+  focusFallback?: () => FocusTarget;
 };
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -34,51 +42,36 @@ export function Sheet({
   footer,
   headerAction,
   visible = true,
+  focusFallback,
 }: SheetProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const { height } = useWindowDimensions();
-  const [rise] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(height);
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: 220,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-    // Only a new opening slides in; a window resize must not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  const { attach, style: slideStyle } = useSlideIn(visible);
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-      aria-label={title}
-    >
+    <Layer visible={visible} label={title} onRequestClose={onClose} focusFallback={focusFallback}>
       {/* A touch on the dimmed area does nothing: closing is the owner's call. */}
       <KeyboardAvoidingView
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={[styles.backdrop, { paddingTop: insets.top + 24 }]}
       >
         <Animated.View
+          ref={attach as never}
           style={[
             styles.panel,
             {
               backgroundColor: colors.surface,
               paddingBottom: insets.bottom,
-              transform: [{ translateY: rise }],
             },
+            slideStyle,
           ]}
         >
           <View style={[styles.header, { borderBottomColor: colors.line }]}>
-            <Text role="heading" style={[text.dialog, styles.title, { color: colors.foreground }]}>
+            <Text
+              role="heading"
+              aria-level={2}
+              style={[text.dialog, styles.title, { color: colors.foreground }]}
+            >
               {title}
             </Text>
             {headerAction}
@@ -87,11 +80,13 @@ export function Sheet({
             {children}
           </ScrollView>
           {footer ? (
-            <View style={[styles.footer, { borderTopColor: colors.line }]}>{footer}</View>
+            <View style={[styles.footer, { borderTopColor: colors.line }]}>
+              <ButtonRow>{footer}</ButtonRow>
+            </View>
           ) : null}
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Layer>
   );
 }
 
@@ -114,12 +109,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, paddingVertical: 12 },
   content: { padding: 16, gap: 12 },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    padding: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
+  // The same side padding as the content, so the footer's buttons line up with it.
+  footer: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth },
 });

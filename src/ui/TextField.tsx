@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useLiveText } from './announce';
+import { charactersLeft } from './characters-left';
 import { cut } from './text-cut';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
@@ -35,6 +37,12 @@ export function TextField({
 }: TextFieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
+  const countId = `count${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const value = typeof input.value === 'string' ? input.value : undefined;
+  const left = charactersLeft(value, maxLength);
+  // Heard while typing near the limit, so a cut paste is never silent; the region stays drawn
+  // (empty far from the limit) so its changes are spoken.
+  const { live, liveProps } = useLiveText(maxLength === undefined ? null : (left ?? ''));
 
   return (
     <View style={styles.wrap}>
@@ -42,6 +50,7 @@ export function TextField({
       <TextInput
         ref={ref}
         aria-label={label}
+        {...(left ? { 'aria-describedby': countId } : null)}
         maxLength={maxLength}
         // Not every input path applies the limit (pasted or dictated text), so it is applied here
         // too; browsers do apply it, and cutting there would break a composition under way.
@@ -73,6 +82,15 @@ export function TextField({
         ]}
         {...input}
       />
+      {maxLength !== undefined ? (
+        <Text
+          nativeID={countId}
+          {...liveProps}
+          style={[text.meta, styles.count, { color: colors.muted }, !live && styles.empty]}
+        >
+          {live}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -87,4 +105,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
+  count: { alignSelf: 'flex-end' },
+  // Far from the limit the count says nothing and takes no room.
+  empty: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

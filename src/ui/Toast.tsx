@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLiveText } from './announce';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
 
@@ -22,6 +23,8 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
     hide.current = onHide;
   }, [onHide]);
 
+  const { live, liveProps } = useLiveText(message);
+
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
@@ -38,13 +41,13 @@ export function Toast({ message, onHide, actionLabel, onAction, seconds = 8 }: T
   }, [seconds]);
 
   return (
-    <View
-      aria-live="polite"
-      style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}
-    >
-      <Text style={[text.body, styles.message, { color: colors.background }]} numberOfLines={2}>
-        {message}
-      </Text>
+    <View style={[styles.toast, { backgroundColor: colors.foreground, boxShadow: shadow.float }]}>
+      {/* The padding sits outside the text: a clipped text's padding would show a third line. */}
+      <View style={styles.message} {...liveProps}>
+        <Text style={[text.body, styles.words, { color: colors.background }]} numberOfLines={2}>
+          {live}
+        </Text>
+      </View>
       {actionLabel && onAction ? (
         <Pressable
           role="button"
@@ -77,7 +80,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  message: { flex: 1, paddingVertical: 12 },
-  action: { minHeight: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  // Two lines at most, a long word broken rather than pushing the action off the bar.
+  message: { flex: 1, minWidth: 0, paddingVertical: 12 },
+  words: Platform.select({ web: { overflowWrap: 'anywhere' } as object, default: {} }),
+  action: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
 });

@@ -24,3 +24,8 @@ export { Segmented, type SegmentedOption } from './Segmented';
 export { Sheet } from './Sheet';
 export { TextField } from './TextField';
 export { Toast } from './Toast';
+export { useReduceMotion } from './use-reduce-motion';
+export { usePressKeys, webProps } from './use-keys';
+export { useHint } from './Hint';
+export { UiHost } from './UiHost';
+export { Heading } from './Heading';

@@ -37,7 +37,8 @@ export const ACCENTS = [
   {
     value: 'graphite',
     label: 'Graphite',
-    light: { accent: '#3f3f46', soft: '#ececef' },
+    // A shade lighter than the chip grey would be, so muted text on it keeps 4.5:1.
+    light: { accent: '#3f3f46', soft: '#eeeef0' },
     dark: { accent: '#d4d4d8', soft: '#2e2e33' },
   },
 ] as const;
@@ -101,9 +102,40 @@ export function palette(scheme: Scheme, accent: Accent): Colors {
   return { ...BASE[scheme], accent: pair.accent, accentSoft: pair.soft };
 }
 
-export const text = {
+/**
+ * The browser's own text size (its root font size against the usual 16 px), for the web build,
+ * where sizes are pixels and would otherwise ignore it. Kept between 0.75 and 3.
+ */
+export function rootFontScale(root: { fontSize: string } | null | undefined): number {
+  const px = root ? parseFloat(root.fontSize) : NaN;
+  if (!Number.isFinite(px) || px <= 0) return 1;
+  return Math.min(3, Math.max(0.75, px / 16));
+}
+
+/** The text styles with their sizes and line heights multiplied by `factor`. */
+export function scaleText<T extends Record<string, TextStyle>>(styles: T, factor: number): T {
+  if (factor === 1) return styles;
+  const scaled: Record<string, TextStyle> = {};
+  for (const [name, style] of Object.entries(styles)) {
+    scaled[name] = {
+      ...style,
+      ...(style.fontSize !== undefined && { fontSize: style.fontSize * factor }),
+      ...(style.lineHeight !== undefined && { lineHeight: style.lineHeight * factor }),
+    };
+  }
+  return scaled as T;
+}
+
+const webRoot =
+  Platform.OS === 'web' && typeof document !== 'undefined' && document.documentElement
+    ? getComputedStyle(document.documentElement)
+    : null;
+
+// Headings step down clearly in size: title (level 1), dialog (level 2), heading (level 3), body.
+const TEXT = {
   title: { fontSize: 24, lineHeight: 32, fontWeight: '600' },
   dialog: { fontSize: 20, lineHeight: 28, fontWeight: '600' },
+  heading: { fontSize: 17, lineHeight: 24, fontWeight: '600' },
   body: { fontSize: 15, lineHeight: 22, fontWeight: 'normal' },
   control: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
   meta: { fontSize: 13, lineHeight: 18, fontWeight: 'normal', fontVariant: ['tabular-nums'] },
@@ -114,6 +146,8 @@ export const text = {
     fontFamily: Platform.OS === 'web' ? 'ui-monospace, Menlo, Consolas, monospace' : 'monospace',
   },
 } as const satisfies Record<string, TextStyle>;
+
+export const text = scaleText(TEXT, rootFontScale(webRoot));
 
 export const radius = { sm: 4, md: 6, lg: 8, xl: 12, full: 999 } as const;
 

@@ -23,7 +23,8 @@ export function UpdateFooter() {
   return (
     <View style={styles.footer}>
       <Text style={[text.meta, { color: colors.muted }]}>{`Version ${currentVersion()} ·`}</Text>
-      <Pressable role="link" onPress={show} style={styles.target}>
+      {/* A button: it opens a sheet rather than going anywhere, and so takes Enter and Space. */}
+      <Pressable role="button" onPress={show} style={styles.target}>
         <Text style={[text.meta, styles.link, { color: colors.accent }]}>Check for updates</Text>
       </Pressable>
       {open ? (

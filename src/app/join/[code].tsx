@@ -1,4 +1,9 @@
 import { JoinScreen } from '@/folders';
+import { useScreenTitle } from '@/shell';
 
 export { ErrorBoundary } from '@/shell';
-export default JoinScreen;
+
+export default function JoinRoute() {
+  useScreenTitle('Joining folder');
+  return <JoinScreen />;
+}

@@ -1,12 +1,13 @@
 // Memory and speed of a sync run: a course with a 100 MiB file, alone and beside six more large
-// files so that six uploads run at once, on the phone's path (a client that hands the bytes on
-// as they are) and on the nightly path (the app's own client in the background, here Node's
-// fetch, with the nightly size limit). The run holds at most six 8 MiB chunk buffers however
-// large the files, so the process's peak RSS should stay under six chunks + 60 MiB for the
-// runtime itself. Each row is set against a raw copy of the same files through the same fakes
-// (the download piped straight into the upload, as many at once), in the same run. Canvas and
-// Drive are the loopback fakes, in a process of their own so that their memory stays out of
-// the figures (Drive keeps only sizes and checksums).
+// files so that six uploads run at once, on the phone's path (the Canvas page's fetch, whose
+// downloads are byte streams) and on the nightly path (the app's own client, whose downloads are
+// plain streams of pieces, with the nightly size limit). The run holds at most six 8 MiB chunk
+// buffers however large the files, so the peak RSS is set against the runtime's own RSS, taken in
+// the same process after a warm-up run with the fakes started, plus those six chunks; the
+// review's fixed bound (six chunks + 60 MiB) is printed beside it. Each row is set against a raw
+// copy of the same files through the same fakes (the download piped straight into the upload, as
+// many at once), in the same run. Canvas and Drive are the loopback fakes, in a process of their
+// own so that their memory stays out of the figures (Drive keeps only sizes and checksums).
 // Run with `npx tsx src/canvas/__bench__/sync.bench.ts`.
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
@@ -26,9 +27,12 @@ import { createSyncRun, type DoneMessage } from '../sync-run';
 const MiB = 1024 * 1024;
 /** What the nightly task passes as `maxFileSize` (its module needs the phone to load). */
 const NIGHTLY_MAX_FILE_SIZE = 50 * MiB;
-/** The runtime's own share of the bound: Node, tsx and the loaded modules. */
-const RUNTIME_ALLOWANCE = 60 * MiB;
-const RSS_BOUND = CHUNK_SLOTS * CHUNK_SIZE + RUNTIME_ALLOWANCE;
+/** The review's allowance for the runtime itself; Node with tsx already takes more. */
+const REVIEW_ALLOWANCE = 60 * MiB;
+const CHUNKS = CHUNK_SLOTS * CHUNK_SIZE;
+const REVIEW_BOUND = CHUNKS + REVIEW_ALLOWANCE;
+/** The goal against a raw copy. */
+const RATE_GOAL = 0.95;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -56,73 +60,95 @@ async function startFakes(data: FakeCanvasData) {
   return { ...fakes, stop };
 }
 
-/** The answer's body as a web stream that holds at most 64 KiB ahead of its reader. */
-function webStream(res: IncomingMessage): HttpResponse['body'] {
+/**
+ * The answer's body as a web stream that holds at most 64 KiB ahead of its reader: a byte stream
+ * (as the page's fetch gives), which a reader may fill its own buffer from, or a stream of the
+ * pieces as they come (as the phone's client gives).
+ */
+function webStream(res: IncomingMessage, bytes: boolean): HttpResponse['body'] {
   // Readable.toWeb counts its high-water mark in pieces, not bytes, and so reads far ahead.
-  return new ReadableStream<Uint8Array>(
-    {
-      start(controller) {
-        res.on('data', (piece: Buffer) => {
-          controller.enqueue(piece);
-          if ((controller.desiredSize ?? 0) <= 0) res.pause();
-        });
-        res.on('end', () => controller.close());
-        res.on('error', (error) => controller.error(error));
-      },
-      pull() {
-        res.resume();
-      },
-      cancel() {
-        res.destroy();
-      },
+  const source = {
+    start(controller: ReadableStreamDefaultController<Uint8Array>) {
+      res.on('data', (piece: Buffer) => {
+        controller.enqueue(piece);
+        if ((controller.desiredSize ?? 0) <= 0) res.pause();
+      });
+      res.on('end', () => controller.close());
+      res.on('error', (error) => controller.error(error));
     },
-    new ByteLengthQueuingStrategy({ highWaterMark: 65_536 }),
-  ) as unknown as HttpResponse['body'];
+    pull() {
+      res.resume();
+    },
+    cancel() {
+      res.destroy();
+    },
+  };
+  const stream = bytes
+    ? new ReadableStream(
+        {
+          ...source,
+          type: 'bytes',
+          start: (controller) =>
+            source.start(controller as unknown as ReadableStreamDefaultController<Uint8Array>),
+        },
+        { highWaterMark: 65_536 },
+      )
+    : new ReadableStream<Uint8Array>(
+        source,
+        new ByteLengthQueuingStrategy({ highWaterMark: 65_536 }),
+      );
+  return stream as unknown as HttpResponse['body'];
 }
 
 /**
- * An HTTP client on node:http that sends a body as it is given. Node's fetch copies each body
- * twice before sending (16 MiB more per 8 MiB chunk in flight), which would hide the run's own
- * memory; the phone's client hands the bytes to native code instead.
+ * An HTTP client on node:http that sends a body as it is given, as the page's fetch and the
+ * phone's client (expo/fetch hands a byte view to native code as it is) do; `byteStreams` says
+ * whether its downloads are byte streams. Node's fetch instead copies each body before sending
+ * (8 MiB more per chunk in flight); it has a row of its own.
  */
-const plainClient: HttpClient = (url, request = {}) =>
-  new Promise((resolve, reject) => {
-    const body = request.body;
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    const req = httpRequest(
-      url,
-      {
-        method: request.method ?? 'GET',
-        headers: { ...request.headers, 'content-length': String(bytes?.byteLength ?? 0) },
-      },
-      (res) => {
-        const answer: HttpResponse = {
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name) => {
-              const value = res.headers[name.toLowerCase()];
-              return value === undefined ? null : String(value);
+const plainClient =
+  (byteStreams: boolean): HttpClient =>
+  (url, request = {}) =>
+    new Promise((resolve, reject) => {
+      const body = request.body;
+      const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+      const req = httpRequest(
+        url,
+        {
+          method: request.method ?? 'GET',
+          headers: { ...request.headers, 'content-length': String(bytes?.byteLength ?? 0) },
+        },
+        (res) => {
+          const answer: HttpResponse = {
+            status: res.statusCode ?? 0,
+            headers: {
+              get: (name) => {
+                const value = res.headers[name.toLowerCase()];
+                return value === undefined ? null : String(value);
+              },
             },
-          },
-          body: webStream(res),
-          async text() {
-            return Buffer.from(await answer.arrayBuffer()).toString('utf8');
-          },
-          async arrayBuffer() {
-            const chunks: Uint8Array[] = [];
-            const reader = answer.body!.getReader();
-            for (let r = await reader.read(); !r.done; r = await reader.read())
-              chunks.push(r.value!);
-            const all = Buffer.concat(chunks);
-            return all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
-          },
-        };
-        resolve(answer);
-      },
-    );
-    req.on('error', reject);
-    req.end(bytes);
-  });
+            body: webStream(res, byteStreams),
+            async text() {
+              return Buffer.from(await answer.arrayBuffer()).toString('utf8');
+            },
+            async arrayBuffer() {
+              const chunks: Uint8Array[] = [];
+              const reader = answer.body!.getReader();
+              for (let r = await reader.read(); !r.done; r = await reader.read())
+                chunks.push(r.value!);
+              const all = Buffer.concat(chunks);
+              return all.buffer.slice(
+                all.byteOffset,
+                all.byteOffset + all.byteLength,
+              ) as ArrayBuffer;
+            },
+          };
+          resolve(answer);
+        },
+      );
+      req.on('error', reject);
+      req.end(bytes);
+    });
 
 /**
  * The raw copy: each file's download piped straight into one upload of the whole file through
@@ -186,13 +212,8 @@ async function rawCopy(fakes: Fakes, files: FakeFile[]): Promise<number> {
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-async function measure(
-  title: string,
-  files: FakeFile[],
-  base: HttpClient,
-  maxFileSize?: number,
-): Promise<Cell[]> {
-  const fakes = await startFakes({
+function courseOf(files: FakeFile[]): FakeCanvasData {
+  return {
     courses: [
       {
         id: 1,
@@ -202,9 +223,13 @@ async function measure(
         files,
       },
     ],
-  });
+  };
+}
+
+/** A client that carries the fake Canvas sign-in, and counts the uploads under way at once. */
+function clientFor(fakes: Fakes, base: HttpClient) {
   const canvasOrigin = new URL(fakes.canvas).origin;
-  const uploadBase = fakes.uploadBase;
+  const uploadOrigin = new URL(fakes.uploadBase).origin;
   const sessions = new Set<string>();
   let mostAtOnce = 0;
   const client: HttpClient = async (url, request = {}) => {
@@ -214,70 +239,100 @@ async function measure(
       headers: { ...request.headers, ...(own ? { Cookie: fakes.cookie } : {}) },
     });
     // An upload is under way from its session's start to the answer of its last chunk.
-    if (url.startsWith(uploadBase) && request.method !== 'PUT' && res.headers.get('location')) {
-      sessions.add(res.headers.get('location')!);
+    const location = res.headers.get('location');
+    if (new URL(url).origin === uploadOrigin && request.method !== 'PUT' && location) {
+      sessions.add(location);
       mostAtOnce = Math.max(mostAtOnce, sessions.size);
     } else if (request.method === 'PUT' && res.status !== 308) {
       sessions.delete(url);
     }
     return res;
   };
+  return { client, mostAtOnce: () => mostAtOnce };
+}
 
+async function syncAll(fakes: Fakes, client: HttpClient, maxFileSize?: number) {
+  let done: DoneMessage | null = null;
+  await createSyncRun({
+    canvas: fakes.canvas,
+    fetch: client,
+    driveApiBase: fakes.apiBase,
+    driveUploadBase: fakes.uploadBase,
+  }).sync(
+    (message) => {
+      if (message.type === 'done') done = message;
+    },
+    {
+      token: fakes.token,
+      saved: {},
+      choices: {},
+      includeInbox: false,
+      ...(maxFileSize === undefined ? {} : { maxFileSize }),
+    },
+  );
+  const result = done as DoneMessage | null;
+  if (!result || result.error || result.failed.length > 0 || result.skipped) {
+    throw new Error(`the run did not finish cleanly: ${JSON.stringify(result)}`);
+  }
+}
+
+type Usage = ReturnType<typeof process.memoryUsage>;
+const FIGURES = ['rss', 'heapUsed', 'external', 'arrayBuffers'] as const;
+
+async function measure(
+  title: string,
+  files: FakeFile[],
+  base: HttpClient,
+  maxFileSize?: number,
+): Promise<Cell[]> {
+  // The warm-up loads and compiles everything a run uses, through its own fakes, with one file
+  // smaller than a chunk, so that the baseline is the runtime's and not the uploader's.
+  const warm = await startFakes(courseOf([file(99, 'warm-up.pdf', 2 * MiB)]));
+  try {
+    await syncAll(warm, clientFor(warm, base).client, maxFileSize);
+  } finally {
+    await warm.stop();
+  }
+  const fakes = await startFakes(courseOf(files));
+  const { client, mostAtOnce } = clientFor(fakes, base);
   try {
     gc();
-    const before = process.memoryUsage();
-    let peakRss = before.rss;
-    let peakBuffers = before.arrayBuffers;
+    const before: Usage = process.memoryUsage();
+    const peak = { ...before };
     // Sampled without forcing collections: the figure is what the phone would see.
     const sampler = setInterval(() => {
       const now = process.memoryUsage();
-      peakRss = Math.max(peakRss, now.rss);
-      peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
+      for (const name of FIGURES) peak[name] = Math.max(peak[name], now[name]);
     }, 5);
     const start = performance.now();
-    let done: DoneMessage | null = null;
-    await createSyncRun({
-      canvas: fakes.canvas,
-      fetch: client,
-      driveApiBase: fakes.apiBase,
-      driveUploadBase: fakes.uploadBase,
-    }).sync(
-      (message) => {
-        if (message.type === 'done') done = message;
-      },
-      {
-        token: fakes.token,
-        saved: {},
-        choices: {},
-        includeInbox: false,
-        ...(maxFileSize === undefined ? {} : { maxFileSize }),
-      },
-    );
+    await syncAll(fakes, client, maxFileSize);
     const ms = performance.now() - start;
     clearInterval(sampler);
     // After the run, so that its memory does not count in the run's figures.
     const rawMs = await rawCopy(fakes, files);
-    const result = done as DoneMessage | null;
-    if (!result || result.error || result.failed.length > 0 || result.skipped) {
-      throw new Error(`the run did not finish cleanly: ${JSON.stringify(result)}`);
-    }
     const total = files.reduce((sum, f) => sum + (f.size ?? 0), 0);
     const rate = (total / MiB / ms) * 1000;
     const rawRate = (total / MiB / rawMs) * 1000;
+    const bound = before.rss + CHUNKS;
+    const rise = (name: (typeof FIGURES)[number]) => mib(peak[name] - before[name]);
     return [
       title,
       `${(total / MiB).toFixed(0)} MiB`,
-      mostAtOnce,
-      mib(peakBuffers - before.arrayBuffers),
+      mostAtOnce(),
       mib(before.rss),
-      mib(peakRss),
-      mib(peakRss - before.rss),
-      mib(RSS_BOUND),
-      peakRss <= RSS_BOUND ? 'within' : 'OVER',
+      mib(peak.rss),
+      mib(bound),
+      peak.rss <= bound ? 'within' : 'OVER',
+      peak.rss <= REVIEW_BOUND ? 'within' : 'OVER',
+      rise('rss'),
+      rise('heapUsed'),
+      rise('external'),
+      rise('arrayBuffers'),
       `${(ms / 1000).toFixed(2)} s`,
       `${rate.toFixed(0)} MiB/s`,
       `${rawRate.toFixed(0)} MiB/s`,
       (rate / rawRate).toFixed(2),
+      rate / rawRate >= RATE_GOAL ? 'met' : 'short',
     ];
   } finally {
     await fakes.stop();
@@ -295,17 +350,19 @@ async function main() {
     file(10, 'lecture.mp4', NIGHTLY_MAX_FILE_SIZE),
     ...Array.from({ length: 6 }, (_, i) => file(20 + i, `week-${i + 1}.mp4`, 24 * MiB)),
   ];
+  const page = plainClient(true);
+  const app = plainClient(false);
   const nodeFetch = fetch as unknown as HttpClient;
-  const runs: Record<string, () => Promise<Cell[]>> = {
-    "phone's path: one 100 MiB file": () =>
-      measure("phone's path: one 100 MiB file", alone, plainClient),
-    "phone's path: 100 MiB beside six of 24": () =>
-      measure("phone's path: 100 MiB beside six of 24", beside, plainClient),
-    'nightly path: one 50 MiB file': () =>
-      measure('nightly path: one 50 MiB file', night.slice(0, 1), nodeFetch, NIGHTLY_MAX_FILE_SIZE),
-    'nightly path: 50 MiB beside six of 24': () =>
-      measure('nightly path: 50 MiB beside six of 24', night, nodeFetch, NIGHTLY_MAX_FILE_SIZE),
-  };
+  const rows: [string, FakeFile[], HttpClient, number?][] = [
+    ["phone's path: one 100 MiB file", alone, page],
+    ["phone's path: 100 MiB beside six of 24", beside, page],
+    ['nightly path: one 50 MiB file', night.slice(0, 1), app, NIGHTLY_MAX_FILE_SIZE],
+    ['nightly path: 50 MiB beside six of 24', night, app, NIGHTLY_MAX_FILE_SIZE],
+    ["nightly files through Node's fetch", night, nodeFetch, NIGHTLY_MAX_FILE_SIZE],
+  ];
+  const runs: Record<string, () => Promise<Cell[]>> = Object.fromEntries(
+    rows.map(([title, files, client, max]) => [title, () => measure(title, files, client, max)]),
+  );
   const one = process.argv[2];
   if (one !== undefined) {
     const run = runs[one];
@@ -314,7 +371,7 @@ async function main() {
     return;
   }
   // Each run in a fresh process: RSS never shrinks, so one run's garbage would count in the next.
-  const rows: Cell[][] = [];
+  const table: Cell[][] = [];
   for (const name of Object.keys(runs)) {
     const child = spawn(process.execPath, ['--import', 'tsx', __filename, name], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -323,7 +380,7 @@ async function main() {
     child.stdout.on('data', (piece: Buffer) => (out += piece.toString()));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     if (code !== 0) throw new Error(`the run "${name}" ended with ${code}`);
-    rows.push(JSON.parse(out.trim().split('\n').pop()!) as Cell[]);
+    table.push(JSON.parse(out.trim().split('\n').pop()!) as Cell[]);
   }
   printTable(
     'Sync run memory and speed (course files streamed from Canvas into 8 MiB chunks)',
@@ -331,22 +388,27 @@ async function main() {
       'run',
       'files',
       'uploads at once',
-      'peak buffers',
       'rss at start',
       'peak rss',
-      'rise',
-      'rss bound',
+      'bound',
       '',
+      `${mib(REVIEW_BOUND)}`,
+      'rss rise',
+      'heap rise',
+      'external rise',
+      'buffers rise',
       'time',
       'rate',
       'raw copy',
       'of raw',
+      `≥ ${RATE_GOAL}`,
     ],
-    rows,
+    table,
     [
-      `"rss bound" is ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB + ${RUNTIME_ALLOWANCE / MiB} MiB for the runtime; "peak rss" is the whole process's, sampled every 5 ms without forced collections; "peak buffers" is the byte memory above the start.`,
+      `"rss at start" is the process's RSS after a warm-up run (one 2 MiB file through its own fakes) and a collection, with the run's fakes started; "bound" is that plus ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB; the column after it tells the review's fixed bound (the chunks + ${REVIEW_ALLOWANCE / MiB} MiB for the runtime).`,
+      '"peak rss" and the rises (heap used, external, array buffers) are peaks above the start, sampled every 5 ms without forced collections.',
       '"raw copy" pipes each download straight into one upload through the same fakes, as many at once; "of raw" is the run\'s rate against it.',
-      "The phone's path hands the bytes on as they are, as the web view and the phone's client do; the nightly path here is Node's fetch, which copies each chunk it sends.",
+      "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends.",
     ],
   );
 }

@@ -18,6 +18,7 @@ import {
   disconnectDrive,
   driveEmail,
   driveTokenForSync,
+  readTokenAnswer,
   savedDriveToken,
 } from '../drive-sign-in';
 import { answerGoogle, browserOpened } from './google-browser';
@@ -169,6 +170,35 @@ describe('connectDrive', () => {
       message: "Google didn't accept that sign-in. Please connect Google Drive again.",
     });
     expect(stored(DRIVE_TOKEN)).toBeUndefined();
+  });
+});
+
+describe('readTokenAnswer', () => {
+  const good = { access_token: 'ya29.a', expires_in: 3599 };
+
+  test.each<[string, unknown]>([
+    ['no token', { expires_in: 3599 }],
+    ['an empty token', { ...good, access_token: '' }],
+    ['a token that is a number', { ...good, access_token: 7 }],
+    ['no lifetime', { access_token: 'ya29.a' }],
+    ['a lifetime of null', { ...good, expires_in: null }],
+    ['a lifetime in words', { ...good, expires_in: '3599' }],
+    ['a lifetime of true', { ...good, expires_in: true }],
+    ['a list', [good]],
+    ['nothing', null],
+  ])('%s: the sign-in did not finish', (_case, answer) => {
+    expect(() => readTokenAnswer(answer)).toThrow(
+      new DriveSignInError("Google Drive sign-in didn't finish."),
+    );
+  });
+
+  test.each<[string, unknown, string | undefined]>([
+    ['with a refresh token', { ...good, refresh_token: '1//r' }, '1//r'],
+    ['without one', good, undefined],
+    ['with an empty one', { ...good, refresh_token: '' }, undefined],
+    ['with one that is no text', { ...good, refresh_token: { t: 1 } }, undefined],
+  ])('a token %s is kept; the refresh token only when it is text', (_case, answer, refresh) => {
+    expect(readTokenAnswer(answer)).toEqual({ ...good, refresh_token: refresh });
   });
 });
 

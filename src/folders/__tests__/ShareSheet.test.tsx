@@ -57,7 +57,7 @@ describe('the sheet', () => {
     expect(link).toHaveTextContent(LINK);
     expect(link.props.selectable).toBe(true);
     expect(button('Copy invite link')).toHaveTextContent('Copy');
-    expect(screen.getByRole('header', { name: 'People in this folder' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'People in this folder' })).toBeOnTheScreen();
     expect(screen.getByText('Just you so far.')).toBeOnTheScreen();
   });
 

@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import * as alerts from '../alerts.web';
+import { subscribeDialogs, type DialogRequest } from '../dialog-requests';
 import * as authSession from '../auth-session.web';
 import * as backgroundTask from '../background-task.web';
 import * as downloads from '../downloads.web';
@@ -110,7 +111,7 @@ describe('links', () => {
   );
 });
 
-describe('alerts use the browser dialogs', () => {
+describe('before the app draws its dialog host, alerts use the browser dialogs', () => {
   test.each([
     [true, true],
     [false, false],
@@ -131,6 +132,58 @@ describe('alerts use the browser dialogs', () => {
     stubBrowser({ alert });
     await alerts.showAlert("Couldn't do that");
     expect(alert).toHaveBeenCalledWith("Couldn't do that");
+  });
+});
+
+describe("with the app's dialog host drawn, alerts ask through it in the request's words", () => {
+  let open: readonly DialogRequest[] = [];
+  let leave: () => void;
+  beforeEach(() => {
+    leave = subscribeDialogs((requests) => {
+      open = requests;
+    });
+  });
+  afterEach(() => leave());
+
+  test.each([
+    ['Discard', true],
+    ['Keep editing', false],
+    [null, false],
+  ])('pressing %p answers %p', async (button, expected) => {
+    const browserConfirm = jest.fn(() => true);
+    stubBrowser({ confirm: browserConfirm });
+    const answer = alerts.confirm({
+      title: 'Discard changes?',
+      confirm: 'Discard',
+      cancel: 'Keep editing',
+    });
+    expect(open).toHaveLength(1);
+    expect(open[0]).toMatchObject({
+      title: 'Discard changes?',
+      buttons: [
+        { text: 'Keep editing', kind: 'cancel' },
+        { text: 'Discard', kind: 'destructive' },
+      ],
+    });
+    open[0]!.answer(button);
+    await expect(answer).resolves.toBe(expected);
+    expect(open).toHaveLength(0);
+    expect(browserConfirm).not.toHaveBeenCalled();
+  });
+
+  test('a message waits for its one button', async () => {
+    const alert = jest.fn();
+    stubBrowser({ alert });
+    let closed = false;
+    const shown = alerts.showAlert("Couldn't do that", 'Try again later.').then(() => {
+      closed = true;
+    });
+    expect(open[0]).toMatchObject({ message: 'Try again later.', buttons: [{ text: 'OK' }] });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    open[0]!.answer('OK');
+    await shown;
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

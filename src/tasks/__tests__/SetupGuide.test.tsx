@@ -37,7 +37,7 @@ const done = (title: string) => screen.queryByLabelText(`${title} (done)`);
 
 test('a new student sees step 1 as current with the primary "Import classes", step 2 with a secondary "Connect Canvas"', () => {
   show(NEW_STUDENT);
-  expect(screen.getByRole('header', { name: 'Set up your planner' })).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'Set up your planner' })).toBeOnTheScreen();
   expect(button('Import classes')).toHaveStyle({ backgroundColor: colors.accent });
   expect(button('Connect Canvas')).toHaveStyle({
     backgroundColor: colors.surface,

@@ -105,7 +105,7 @@ test.each([
   ['indigo', '#4f46e5', '#eef0fe', '#8b8cf8', '#24244a'],
   ['rose', '#be185d', '#fdf0f5', '#f472b6', '#3a1a2b'],
   ['green', '#15803d', '#ebf6ef', '#4cc77f', '#15301f'],
-  ['graphite', '#3f3f46', '#ececef', '#d4d4d8', '#2e2e33'],
+  ['graphite', '#3f3f46', '#eeeef0', '#d4d4d8', '#2e2e33'],
 ] as const)(
   'palette takes the %s pair of the scheme in effect',
   (value, lightAccent, lightSoft, darkAccent, darkSoft) => {

@@ -218,7 +218,7 @@ describe('the sign-in footer', () => {
   test('shows the version; "Check for updates" opens the panel in a sheet and checks; "Close" closes it', async () => {
     const { user } = draw(<UpdateFooter />);
     expect(screen.getByText('Version 1.0.0 ·')).toBeOnTheScreen();
-    await user.press(screen.getByRole('link', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
     expect(screen.getByRole('heading', { name: 'App updates' })).toBeOnTheScreen();
     await screen.findByText('Version 1.1.0 is available (4 MB).');
     expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
@@ -228,12 +228,12 @@ describe('the sign-in footer', () => {
 
   test('opening it during a download shows the download without checking again', async () => {
     const { user } = draw(<UpdateFooter />);
-    await user.press(screen.getByRole('link', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
     await user.press(await screen.findByRole('button', { name: 'Download and install' }));
     await waitFor(() => expect(fakeDownloads.running).not.toBeNull());
     await user.press(screen.getByRole('button', { name: 'Close' }));
     const reads = site.reads;
-    await user.press(screen.getByRole('link', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
     expect(screen.getByText('Downloading…')).toBeOnTheScreen();
     expect(site.reads).toBe(reads);
   });

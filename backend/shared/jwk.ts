@@ -1,0 +1,11 @@
+import { z } from 'zod';
+
+/** A private P-256 signing key as the stack writes it: a JWK with its key id. */
+export const PRIVATE_EC_JWK = z.object({
+  kty: z.literal('EC'),
+  crv: z.literal('P-256'),
+  kid: z.string().min(8),
+  x: z.string().min(1),
+  y: z.string().min(1),
+  d: z.string().min(1),
+});
