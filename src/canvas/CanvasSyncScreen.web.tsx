@@ -12,7 +12,11 @@ export function CanvasSyncScreen() {
   const { colors } = useTheme();
   const close = () => (router.canGoBack() ? router.back() : router.replace('/settings'));
   return (
-    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+    <SafeAreaView
+      edges={['top']}
+      role="main"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
       <View style={[styles.bar, { borderBottomColor: colors.line }]}>
         <Button label="Close" variant="ghost" onPress={close} />
         <Text role="heading" aria-level={1} style={[text.dialog, { color: colors.foreground }]}>

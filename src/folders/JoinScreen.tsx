@@ -84,7 +84,7 @@ export function JoinScreen() {
   }, [code, userId, loading, attemptKey]);
 
   return (
-    <View style={[styles.centred, { backgroundColor: colors.background }]}>
+    <View role="main" style={[styles.centred, { backgroundColor: colors.background }]}>
       <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Joining folder" />
       <View accessibilityLiveRegion="polite" style={styles.note}>
         {unreachable ? (

@@ -95,6 +95,8 @@ function TabScene({ name, children }: { name: string; children: ReactNode }) {
       <View
         role="main"
         aria-label={title}
+        // The skip link's target: only the shown tab's region carries the id, so it is unique.
+        nativeID={focused ? 'main' : undefined}
         tabIndex={isWeb ? -1 : undefined}
         style={[styles.column, { maxWidth: name === 'map' ? MAP_COLUMN_WIDTH : COLUMN_WIDTH }]}
       >
@@ -152,7 +154,7 @@ function KeyboardTabBar(props: BottomTabBarProps) {
   }, []);
 
   return (
-    <View ref={bar}>
+    <View ref={bar} role="navigation" aria-label="Tabs">
       <BottomTabBar {...props} />
     </View>
   );

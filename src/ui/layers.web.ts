@@ -1,7 +1,9 @@
 /**
  * The open layers (sheets, menus, dialogs), newest last. Only the newest one is reachable: every
  * other child of the page's body is made inert, which takes it out of the tab order and out of
- * the accessibility tree, and only the newest one is marked modal.
+ * the accessibility tree, and only the newest one is marked modal. They are also hidden from
+ * assistive technology outright: screen readers and browsers that predate `inert` still read
+ * an inert subtree.
  */
 const open: HTMLElement[] = [];
 // What this module made inert, so it never lifts an inert someone else set.
@@ -15,10 +17,12 @@ function refresh(): void {
     if (top && child !== top) {
       if (!child.inert) {
         child.inert = true;
+        child.setAttribute('aria-hidden', 'true');
         ours.add(child);
       }
     } else if (ours.has(child)) {
       child.inert = false;
+      child.removeAttribute('aria-hidden');
       ours.delete(child);
     }
   }
