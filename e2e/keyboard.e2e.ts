@@ -114,7 +114,15 @@ test('connect the Canvas feed and change the theme, by keyboard', async () => {
   await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
   const log = walk(page);
 
-  await tabTo(page, /^tab "Calendar/);
+  // The tab bar is one stop, the shown tab; arrows move between tabs.
+  await tabTo(page, /^tab "Tasks/);
+  await page.keyboard.press('ArrowRight');
+  expect(
+    await page.evaluate(
+      () =>
+        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    ),
+  ).toMatch(/^Calendar/);
   await page.keyboard.press('Enter');
   await page.getByRole('tab', { name: /^Calendar/, selected: true }).waitFor();
   await log.step('opening the Calendar tab');

@@ -47,6 +47,9 @@ export function layoutFindings(minTarget: number): string[] {
     if (el.closest('[inert], [aria-hidden="true"]')) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
+    // Wholly above or left of the page is the visually-hidden pattern (a skip link until it has
+    // focus): no scrolling reaches it, so it is neither seen nor touched there.
+    if (r.right <= 0 || r.bottom <= 0) return false;
     return r.width > 0 && r.height > 0;
   }
   function cuts(value: string): boolean {
