@@ -46,15 +46,21 @@ let axeSource: string | undefined;
 // `nodes` holds each offending element's markup, so a failing audit says where to look.
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: string[] };
 
-/** Runs axe-core in the page and returns the serious and critical findings. */
-export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
+/** Runs axe-core in the page and returns every finding, whatever its impact. */
+export async function a11yViolations(page: Page): Promise<AxeViolation[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
   // Passed as text: babel rewrites an async function into helpers the page does not have.
-  const violations = (await page.evaluate(`(async () => {
+  return (await page.evaluate(`(async () => {
     const result = await window.axe.run(document);
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.html) }));
   })()`)) as AxeViolation[];
+}
+
+/** Runs axe-core in the page and returns the serious and critical findings. */
+export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
+  const violations = await a11yViolations(page);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
