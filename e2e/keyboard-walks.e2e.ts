@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { focusProblem, tabTo } from './support/keyboard';
+import { arrowTo, focusProblem, tabTo } from './support/keyboard';
 import { launchBrowser } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
@@ -117,12 +117,12 @@ test('connect the Canvas feed and change the theme, by keyboard', async () => {
   // The tab bar is one stop, the shown tab; arrows move between tabs.
   await tabTo(page, /^tab "Tasks/);
   await page.keyboard.press('ArrowRight');
+  // The tab's text holds its icon's glyph (a private-use character) before its word.
   expect(
-    await page.evaluate(
-      () =>
-        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    await page.evaluate(() =>
+      (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
     ),
-  ).toMatch(/^Calendar/);
+  ).toBe('Calendar');
   await page.keyboard.press('Enter');
   await page.getByRole('tab', { name: /^Calendar/, selected: true }).waitFor();
   await log.step('opening the Calendar tab');
@@ -130,7 +130,7 @@ test('connect the Canvas feed and change the theme, by keyboard', async () => {
   await page.keyboard.press('Enter');
   await page.getByRole('menuitem', { name: 'Connect Canvas' }).waitFor();
   await log.step('opening the sources menu');
-  await tabTo(page, /^menuitem "Connect Canvas"$/);
+  await arrowTo(page, /^menuitem "Connect Canvas"$/);
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Connect your Canvas calendar' }).waitFor();
   await log.step('opening the connect sheet');
@@ -143,11 +143,14 @@ test('connect the Canvas feed and change the theme, by keyboard', async () => {
     .waitFor({ state: 'detached' });
   await log.step('connecting the feed');
 
-  await tabTo(page, new RegExp(`^tab "${esc('Settings')}`));
+  await tabTo(page, /^tab "Calendar/);
+  await arrowTo(page, new RegExp(`^tab "${esc('Settings')}`), 'ArrowRight');
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
   await log.step('opening the Settings tab');
-  await tabTo(page, /^radio "Dark"$/);
+  // The theme choice is one stop; the arrows move within it and Space chooses.
+  await tabTo(page, /^radio "/);
+  await arrowTo(page, /^radio "Dark"$/, 'ArrowRight');
   await page.keyboard.press('Space');
   const dark = page.getByRole('radio', { name: 'Dark', checked: true });
   if (

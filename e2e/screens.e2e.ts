@@ -251,7 +251,7 @@ test('the Map tab: home search, the day plan and its menu', async () => {
   await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
   await book.capture(page, 'no-home');
   await page.getByLabel('Search for your street or a nearby landmark').fill('Tolby Public');
-  const place = page.getByRole('radio', {
+  const place = page.getByRole('option', {
     name: 'Tolby Public Library, 1400 Tolby Boulevard, Tolby',
   });
   await place.waitFor();

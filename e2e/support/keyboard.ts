@@ -35,6 +35,21 @@ export async function tabTo(page: Page, target: RegExp, most = 80): Promise<void
 }
 
 /**
+ * Presses an arrow key until the focused item matches `target`, as within a menu, a radio group
+ * or a tab list, where Tab leaves the group and the arrows move inside it.
+ */
+export async function arrowTo(page: Page, target: RegExp, key = 'ArrowDown', most = 20) {
+  const stops: string[] = [];
+  for (let i = 0; i < most; i++) {
+    const name = await focusedName(page);
+    if (target.test(name)) return;
+    stops.push(name);
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${target}; it stopped at:\n${stops.join('\n')}`);
+}
+
+/**
  * Where focus is once a step has settled: empty when it sits on a control the student can see
  * (not the page body, drawn, inside the window and not covered by something else), else why not.
  */

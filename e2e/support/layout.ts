@@ -181,6 +181,37 @@ export function layoutFindings(minTarget: number): string[] {
     return !!hit.closest(INTERACTIVE);
   });
 
+  // The scroller a control moves with, when it can scroll at all.
+  function scroller(el: Element): Element | null {
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if ((scrolls(s.overflowY) || scrolls(s.overflowX)) && up.scrollHeight > up.clientHeight + 1)
+        return up;
+    }
+    return null;
+  }
+  // A button floating over a list (position absolute or fixed, outside the list) that leaves
+  // room below the list's content to scroll every row clear of it: a row passing under it is the
+  // list moving, not two controls laid on each other. Room means the list's bottom padding (or
+  // scroll padding) is at least the button's height.
+  function floatsOverScroller(float: Element, under: Element): boolean {
+    const list = scroller(under);
+    if (!list || list.contains(float)) return false;
+    let positioned = false;
+    for (let up: Element | null = float; up && up !== list.parentElement; up = up.parentElement) {
+      const p = getComputedStyle(up).position;
+      if (p === 'absolute' || p === 'fixed') positioned = true;
+    }
+    if (!positioned) return false;
+    const height = float.getBoundingClientRect().height;
+    const content = list.firstElementChild;
+    const room = Math.max(
+      parseFloat(getComputedStyle(list).scrollPaddingBottom) || 0,
+      content ? parseFloat(getComputedStyle(content).paddingBottom) || 0 : 0,
+    );
+    return room >= height;
+  }
+
   for (let i = 0; i < controls.length; i++) {
     const a = at(controls, i);
     const ra = a.getBoundingClientRect();
@@ -196,6 +227,7 @@ export function layoutFindings(minTarget: number): string[] {
     for (let j = i + 1; j < controls.length; j++) {
       const b = at(controls, j);
       if (a.contains(b) || b.contains(a)) continue;
+      if (floatsOverScroller(a, b) || floatsOverScroller(b, a)) continue;
       const rb = b.getBoundingClientRect();
       const va = seen(a);
       const vb = seen(b);

@@ -116,9 +116,11 @@ export function PhoneAgenda({ days, now }: PhoneAgendaProps) {
 
 const styles = StyleSheet.create({
   agenda: { gap: 12 },
-  strip: { flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
+  // Seven days of at least 44 wide fit a 360-wide phone only with a narrow gap.
+  strip: { flexDirection: 'row', justifyContent: 'space-between', gap: 2 },
   dayButton: {
     flex: 1,
+    minWidth: 44,
     alignItems: 'center',
     gap: 2,
     paddingVertical: 6,

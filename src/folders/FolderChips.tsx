@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +15,25 @@ import { Button, Chip, Icon, radius, text, TextField, useTheme } from '@/ui';
 import { makeFolder } from './folder-ops';
 import { FOLDER_NAME_LIMIT, folderName, type Folder } from './folder-record';
 import { folderChips, type CountedTask } from './folder-view';
+
+const chipId = (key: string) => `folder-chip-${key}`;
+
+/**
+ * Choosing a folder redraws the screen above the chips (its heading comes or goes), and the
+ * chip pressed from the keyboard can lose focus to the page: for a few frames, focus that drops
+ * is put back on the chosen chip. Web only; the phone's focus is the screen reader's.
+ */
+function keepFocusOn(id: string, frames = 30): void {
+  if (Platform.OS !== 'web') return;
+  const attempt = (left: number) => {
+    const active = document.activeElement;
+    const dropped = !active || active === document.body || !active.isConnected;
+    const chip = document.getElementById(id)?.querySelector<HTMLElement>('[role="button"]');
+    if (dropped && chip) chip.focus();
+    else if (left > 0) requestAnimationFrame(() => attempt(left - 1));
+  };
+  requestAnimationFrame(() => attempt(frames));
+}
 
 export type FolderChipsProps = {
   folders: readonly Folder[];
@@ -105,14 +125,17 @@ export function FolderChips({
         {folderChips(folders, tasks, sharedFolderIds).map((chip) => {
           const key = chip.id ?? ALL_KEY;
           return (
-            <View key={key} onLayout={(event) => laidOut(key, event)}>
+            <View key={key} nativeID={chipId(key)} onLayout={(event) => laidOut(key, event)}>
               <Chip
                 label={chip.label}
                 count={chip.count}
                 icon={chip.shared ? 'people' : undefined}
                 selected={key === activeKey}
                 accessibilityLabel={chip.accessibilityLabel}
-                onPress={() => onSelect(chip.id)}
+                onPress={() => {
+                  onSelect(chip.id);
+                  keepFocusOn(chipId(key));
+                }}
               />
             </View>
           );
