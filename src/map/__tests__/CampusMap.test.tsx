@@ -6,7 +6,7 @@ import { routeColor, type LiveBus, type TripPlan } from '@/campus';
 import { FixedTheme, palette, type Scheme } from '@/ui';
 
 import { CampusMap } from '../CampusMap';
-import { baseMapStyle } from '../base-map';
+import { baseMapCredit, baseMapStyle } from '../base-map';
 import type { CampusMapProps, Place } from '../map-model';
 
 type Camera = { fitBounds: jest.Mock };
@@ -147,7 +147,8 @@ test('the renderer: the scheme’s base map, no logo, credit or compass, no turn
     initialViewState: { center: [-98.9462, 39.2985], zoom: 15 },
     maxZoom: 19,
   });
-  expect(screen.getByText('© OpenFreeMap © OpenStreetMap contributors')).toBeOnTheScreen();
+  // The credit of the build's base map (the local scripts draw the campus's own).
+  expect(screen.getByText(baseMapCredit()!)).toBeOnTheScreen();
   screen.unmount();
   draw(props(), 'dark');
   expect(map().props.mapStyle).toBe(baseMapStyle('dark'));
