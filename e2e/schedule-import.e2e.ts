@@ -80,9 +80,12 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
   const discussion = page.getByRole('checkbox', { name: /^HIST 201 DIS 308,/ });
   await discussion.click();
   expect(await discussion.getAttribute('aria-checked')).toBe('false');
-  await page.getByRole('button', { name: /^Classes end on, / }).click();
-  await page.locator('input[type=date]').fill('2025-12-10');
-  await page.getByRole('button', { name: 'Classes end on, Dec 10, 2025' }).waitFor();
+  // On the web the end date is the browser's own date field: it takes focus and is typed into.
+  const end = page.getByLabel('Classes end on', { exact: true });
+  await end.focus();
+  expect(await end.evaluate((field) => field === document.activeElement)).toBe(true);
+  await end.fill('2025-12-10');
+  expect(await end.inputValue()).toBe('2025-12-10');
   await page
     .getByText('Classes repeat through this date. Exams keep their own dates.', { exact: true })
     .waitFor();

@@ -151,4 +151,25 @@ async function settled(page: Page) {
       ),
   );
   await waitSaying();
+  await mapAtRest(page);
+}
+
+/**
+ * The map's camera eases in script, not in a CSS animation: its markers still travel after the
+ * page's animations have ended. Waits until they stand still over a few frames (or 5 s).
+ */
+async function mapAtRest(page: Page) {
+  const where = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.maplibregl-marker'))
+        .map((marker) => (marker as HTMLElement).style.transform)
+        .join('|'),
+    );
+  let before = await where();
+  for (let i = 0; i < 25; i++) {
+    await page.waitForTimeout(200);
+    const now = await where();
+    if (now === before) return;
+    before = now;
+  }
 }

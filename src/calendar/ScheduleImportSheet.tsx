@@ -7,7 +7,7 @@ import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { pickDate } from '@/platform/pickers';
 import { formatDay, today } from '@/time';
-import { Button, Icon, Sheet, TextField, radius, text, useTheme } from '@/ui';
+import { Button, Icon, Sheet, TextField, WebDateInput, radius, text, useTheme } from '@/ui';
 
 import { Checkbox } from './Checkbox';
 import { useRemoveSchedule, useSaveSchedule } from './hooks';
@@ -306,23 +306,34 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
       <View style={styles.field}>
         <Text style={[text.label, { color: colors.muted }]}>Classes end on</Text>
         <View style={styles.dateRow}>
-          <Pressable
-            role="button"
-            aria-label={`Classes end on, ${spokenEnd}`}
-            onPress={() => void chooseEndDate()}
-            style={({ pressed }) => [
-              styles.dateField,
-              {
-                borderColor: colors.lineStrong,
-                backgroundColor: pressed ? colors.chip : colors.background,
-              },
-            ]}
-          >
-            <Icon name="calendar-outline" size={18} color={colors.muted} />
-            <Text style={[text.body, { color: shownEnd ? colors.foreground : colors.muted }]}>
-              {shownEnd ?? 'No end date'}
-            </Text>
-          </Pressable>
+          {Platform.OS === 'web' ? (
+            // The browser's own date field: it takes focus and types, where the phone's picker
+            // has nothing to show on the web.
+            <WebDateInput
+              kind="date"
+              label="Classes end on"
+              value={endDate || null}
+              onChange={(picked) => setEndDate(picked ?? '')}
+            />
+          ) : (
+            <Pressable
+              role="button"
+              aria-label={`Classes end on, ${spokenEnd}`}
+              onPress={() => void chooseEndDate()}
+              style={({ pressed }) => [
+                styles.dateField,
+                {
+                  borderColor: colors.lineStrong,
+                  backgroundColor: pressed ? colors.chip : colors.background,
+                },
+              ]}
+            >
+              <Icon name="calendar-outline" size={18} color={colors.muted} />
+              <Text style={[text.body, { color: shownEnd ? colors.foreground : colors.muted }]}>
+                {shownEnd ?? 'No end date'}
+              </Text>
+            </Pressable>
+          )}
           {endDate ? (
             <Button
               variant="ghost"

@@ -16,6 +16,7 @@ import {
   TextField,
   text,
   useTheme,
+  WebDateInput,
   type IconName,
   type MenuItem,
 } from '@/ui';
@@ -38,7 +39,6 @@ import {
   type TaskInput,
 } from './task-record';
 import { inTaskOrder } from './use-task-changes';
-import { WebDueInput } from './WebDueInput';
 
 const SHOWN_DAY = { weekday: 'short', month: 'short', year: true } as const;
 const SPOKEN_DAY = { weekday: 'long', month: 'long', year: true } as const;
@@ -283,7 +283,7 @@ export function TaskEditor({
         none={['No date', 'date']}
         onPick={chooseDate}
         web={
-          <WebDueInput
+          <WebDateInput
             kind="date"
             label="Due date"
             value={fields.dueDate}
@@ -304,7 +304,7 @@ export function TaskEditor({
           none={['No time', 'time']}
           onPick={chooseTime}
           web={
-            <WebDueInput
+            <WebDateInput
               kind="time"
               label="Due time"
               value={fields.dueTime}

@@ -29,6 +29,7 @@ export { usePressKeys, webProps } from './use-keys';
 export { useHint } from './Hint';
 export { UiHost } from './UiHost';
 export { Heading } from './Heading';
+export { WebDateInput } from './WebDateInput';
 export {
   focusMovesOn,
   focusReturner,

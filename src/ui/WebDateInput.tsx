@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
-import { radius, text, useTheme } from '@/ui';
+import { radius, text } from './palette';
+import { useTheme } from './theme';
 
-export type WebDueInputProps = {
+export type WebDateInputProps = {
   kind: 'date' | 'time';
   /** The field's name, also what the label above it says. */
   label: string;
@@ -16,7 +17,7 @@ export type WebDueInputProps = {
  * The browser's own date or time field, in the app's field look: it takes focus, types and
  * steps with the keyboard, and opens the browser's picker. Web only (a DOM element).
  */
-export function WebDueInput({ kind, label, value, onChange }: WebDueInputProps) {
+export function WebDateInput({ kind, label, value, onChange }: WebDateInputProps) {
   const { colors, scheme } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
