@@ -2,16 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
-
-// The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
+import './support/node-websocket';
 
 const SHOTS = join(__dirname, '.artifacts', 'calendar');
 const FEED = 'https://canvas.varen.edu/feeds/calendars/user_e2e.ics';

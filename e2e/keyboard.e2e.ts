@@ -2,16 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
-
-// The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
+import './support/node-websocket';
 
 const SHOTS = join(__dirname, '.artifacts', 'keyboard');
 const FEED = 'https://canvas.varen.edu/feeds/calendars/user_e2e.ics';
@@ -119,6 +115,15 @@ async function shots(page: Page, name: string, widths = [360, 412, 1280]) {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(size);
   await still(page);
+}
+
+/** A new student signed in on the Tasks tab at `size`, with their own backend client. */
+async function studentOnTasks(name: string, size = { width: 412, height: 915 }) {
+  const student = await newStudentPage(browser);
+  await student.page.setViewportSize(size);
+  await openSignedIn(student.page, name);
+  await student.page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
+  return { student, page: student.page, backend: await signInAs(name) };
 }
 
 test('add, edit, complete and undo a task with the keyboard alone', async () => {
@@ -247,12 +252,7 @@ test('add, edit, complete and undo a task with the keyboard alone', async () => 
 
 test("a row focused at the window's bottom edge is never under the add button", async () => {
   const name = uniqueName('e2e-keys-fab');
-  const student = await newStudentPage(browser);
-  const page = student.page;
-  await page.setViewportSize({ width: 360, height: 800 });
-  await openSignedIn(page, name);
-  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
-  const backend = await signInAs(name);
+  const { student, page, backend } = await studentOnTasks(name, { width: 360, height: 800 });
   const rows = Array.from({ length: 16 }, (_, i) => ({
     user_id: backend.user.id,
     title: `Reading ${String(i + 1).padStart(2, '0')}`,
@@ -282,13 +282,8 @@ test("a row focused at the window's bottom edge is never under the add button", 
 
 test('at 200 % zoom the views wrap clear of the icons and texts keep their width', async () => {
   const name = uniqueName('e2e-zoom');
-  const student = await newStudentPage(browser);
-  const page = student.page;
   // A 412-wide phone at 200 %: half the width in CSS pixels, each drawn twice as large.
-  await page.setViewportSize({ width: 206, height: 457 });
-  await openSignedIn(page, name);
-  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
-  const backend = await signInAs(name);
+  const { student, page, backend } = await studentOnTasks(name, { width: 206, height: 457 });
   await backend.client.from('tasks').insert({ user_id: backend.user.id, title: 'Lab notes' });
   await backend.client.from('schedule_events').insert({
     kind: 'class',
@@ -331,13 +326,8 @@ test('at 200 % zoom the views wrap clear of the icons and texts keep their width
 
 test('the calendar by keyboard: the day strip, importing and connecting Canvas', async () => {
   const name = uniqueName('e2e-keys-cal');
-  const student = await newStudentPage(browser);
-  const page = student.page;
-  await page.setViewportSize({ width: 412, height: 915 });
+  const { student, page, backend } = await studentOnTasks(name);
   const audits: Record<string, string[]> = {};
-  await openSignedIn(page, name);
-  await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
-  const backend = await signInAs(name);
   const { error } = await backend.client.from('schedule_events').insert({
     kind: 'class',
     title: 'COMM 210: Public Speaking LEC 001',

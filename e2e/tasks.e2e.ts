@@ -1,15 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser, webUrl } from './support/browser';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
+import './support/node-websocket';
 import { answerAppDialog } from './support/dialogs';
-
-// The test's own database client (supabase-js) needs a WebSocket, which Node 20 lacks.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
 
 let browser: Browser;
 

@@ -112,8 +112,10 @@ export function photonHandler(): PhotonHandler {
         // The web build asks from its own origin.
         'Access-Control-Allow-Origin': '*',
       };
-      const path = url.pathname.slice(base.length);
-      if (!url.pathname.startsWith(base) || (path !== '/api/' && path !== '/api')) {
+      // The whole parsed path must be the search path under `base`: a longer path that merely
+      // begins with it ("/photonx/api", "/photon/api/extra") is another address.
+      const root = base.replace(/\/+$/, '');
+      if (url.pathname !== `${root}/api` && url.pathname !== `${root}/api/`) {
         res.writeHead(404, headers);
         res.end('{"message":"not found"}');
         return;
