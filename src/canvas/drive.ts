@@ -66,6 +66,8 @@ export type DriveOptions = {
   budget?: number;
   /** Makes a chunk buffer; a plain allocation unless given. */
   allocate?: (size: number) => Uint8Array<ArrayBuffer>;
+  /** Told the bytes of body held, over all uploads, each time that changes. */
+  onHeld?: (bytes: number) => void;
   /** Waits between retries; a timer unless given. */
   wait?: (ms: number) => Promise<void>;
   apiBase?: string;
@@ -103,7 +105,11 @@ type Hold = { bytes: number; buffer: Uint8Array<ArrayBuffer> | null };
  * chunk is free. Whole-chunk buffers are kept and handed out again, so a run with many large
  * files holds the same few buffers instead of leaving one behind for the collector each time.
  */
-function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayBuffer>) {
+function chunkPool(
+  budget: number,
+  allocate: (size: number) => Uint8Array<ArrayBuffer>,
+  onHeld: (bytes: number) => void,
+) {
   const free: Uint8Array<ArrayBuffer>[] = [];
   const waiting: { bytes: number; start: () => void }[] = [];
   let held = 0;
@@ -113,8 +119,13 @@ function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayB
     while (waiting.length > 0 && held + waiting[0]!.bytes <= Math.max(budget, waiting[0]!.bytes)) {
       const next = waiting.shift()!;
       held += next.bytes;
+      onHeld(held);
       next.start();
     }
+  }
+
+  function bufferOf(bytes: number): Uint8Array<ArrayBuffer> {
+    return (bytes === CHUNK_SIZE ? free.pop() : undefined) ?? allocate(bytes);
   }
 
   /** Waits for `bytes` of the budget; with `buffer`, also hands out a buffer of that size. */
@@ -122,24 +133,34 @@ function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayB
     // A hold larger than the budget waits until it is alone.
     if (waiting.length === 0 && held + bytes <= Math.max(budget, held === 0 ? bytes : 0)) {
       held += bytes;
+      onHeld(held);
     } else {
       await new Promise<void>((start) => {
         waiting.push({ bytes, start });
         wake();
       });
     }
-    if (!buffer) return { bytes, buffer: null };
-    const whole = bytes === CHUNK_SIZE;
-    return { bytes, buffer: (whole ? free.pop() : undefined) ?? allocate(bytes) };
+    return { bytes, buffer: buffer ? bufferOf(bytes) : null };
+  }
+
+  /** A second whole chunk for an upload, only from budget that nobody waits for. */
+  function spare(): Hold | null {
+    if (waiting.length > 0 || held + CHUNK_SIZE > budget) return null;
+    held += CHUNK_SIZE;
+    onHeld(held);
+    return { bytes: CHUNK_SIZE, buffer: bufferOf(CHUNK_SIZE) };
   }
 
   function give(hold: Hold): void {
     if (hold.buffer?.byteLength === CHUNK_SIZE) free.push(hold.buffer);
+    hold.buffer = null;
     held -= hold.bytes;
+    hold.bytes = 0;
+    onHeld(held);
     wake();
   }
 
-  return { take, give };
+  return { take, spare, give, wanted: () => waiting.length > 0 };
 }
 
 export type SyncItem = {
@@ -362,8 +383,9 @@ export function createDrive(options: DriveOptions) {
     wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     budget = UPLOAD_BUDGET,
     allocate = (size: number) => new Uint8Array(size),
+    onHeld = () => undefined,
   } = options;
-  const pool = chunkPool(budget, allocate);
+  const pool = chunkPool(budget, allocate, onHeld);
   /** One lookup per folder key, shared by every upload of the run. */
   const lookups = new Map<string, Promise<string>>();
 
@@ -700,6 +722,8 @@ export function createDrive(options: DriveOptions) {
     // A body in one piece (a note) is sent from its own bytes, a chunk at a time; a stream is
     // read into a buffer of its size, or of a whole chunk when it is larger or of no known size.
     let hold: Hold | null = null;
+    /** The last whole chunk on its way, with the buffer it is sent from. */
+    let flight: { hold: Hold; done: Promise<void> } | null = null;
     let filler: Filler | null = null;
     let filled = 0;
     let sent = 0;
@@ -725,10 +749,12 @@ export function createDrive(options: DriveOptions) {
           piece.byteLength,
         );
       } else {
-        hold = await pool.take(heldFor(size), true);
+        let current: Hold = await pool.take(heldFor(size), true);
+        hold = current;
         filler = fillerOf(stream);
+        let queued = 0;
         for (;;) {
-          if (filled === hold.buffer!.byteLength) {
+          if (filled === current.buffer!.byteLength) {
             // Only a stream longer than its size gets here: what it said is not what it is.
             if (await filler.more()) {
               throw new DriveError(
@@ -737,25 +763,61 @@ export function createDrive(options: DriveOptions) {
             }
             break;
           }
-          const [buffer, read] = await filler.fill(hold.buffer!, filled);
+          const [buffer, read] = await filler.fill(current.buffer!, filled);
           // Kept on the hold at once, so the pool gets back the buffer that holds the bytes.
-          hold.buffer = buffer;
+          current.buffer = buffer;
           if (read === 0) break;
           filled += read;
           if (filled === CHUNK_SIZE) {
-            await sendWhole(session, sent, buffer);
-            sent += filled;
+            // Drive takes the chunks of a session one after the other.
+            let freed: Hold | null = null;
+            if (flight) {
+              await flight.done;
+              freed = flight.hold;
+              flight = null;
+              // Another upload waits for budget: the second buffer goes back to it.
+              if (pool.wanted()) {
+                pool.give(freed);
+                freed = null;
+              }
+            }
+            const start = queued;
+            queued += CHUNK_SIZE;
             filled = 0;
-            onProgress(path, sent);
+            const sending: Hold = current;
+            const done = sendWhole(session, start, buffer).then(() => {
+              sent = start + CHUNK_SIZE;
+              onProgress(path, sent);
+            });
+            // Seen when awaited; until then the next chunk is read.
+            done.catch(() => undefined);
+            flight = { hold: sending, done };
+            // The next chunk is read while this one travels when a second buffer is free;
+            // otherwise the download waits for the answer, and holds nothing more meanwhile.
+            const next: Hold | null = freed ?? pool.spare();
+            if (next) {
+              current = next;
+              hold = next;
+            } else {
+              await done;
+              flight = null;
+            }
           }
         }
-        last = await sendChunk(session, sent, hold.buffer!.subarray(0, filled), sent + filled);
+        if (flight) {
+          await flight.done;
+          if (flight.hold !== current) pool.give(flight.hold);
+          flight = null;
+        }
+        last = await sendChunk(session, sent, current.buffer!.subarray(0, filled), sent + filled);
       }
     } catch (error) {
       filler?.cancel();
       throw error;
     } finally {
-      if (hold) pool.give(hold);
+      // A chunk on its way keeps its buffer until the answer: the next user would write into it.
+      if (flight) await flight.done.catch(() => undefined);
+      for (const kept of new Set([hold, flight?.hold])) if (kept) pool.give(kept);
     }
 
     const total = sent + filled;
