@@ -226,14 +226,22 @@ function courseOf(files: FakeFile[]): FakeCanvasData {
   };
 }
 
-/** A client that carries the fake Canvas sign-in, and counts the uploads under way at once. */
+/**
+ * A client that carries the fake Canvas sign-in, counts the uploads under way at once, and times
+ * the uploading: from the first session start to the last chunk's answer.
+ */
 function clientFor(fakes: Fakes, base: HttpClient) {
   const canvasOrigin = new URL(fakes.canvas).origin;
   const uploadOrigin = new URL(fakes.uploadBase).origin;
   const sessions = new Set<string>();
   let mostAtOnce = 0;
+  let firstStart = NaN;
+  let lastAnswer = NaN;
   const client: HttpClient = async (url, request = {}) => {
     const own = new URL(url).origin === canvasOrigin;
+    const uploading =
+      new URL(url).origin === uploadOrigin && new URL(url).pathname.startsWith('/upload/');
+    if (uploading && Number.isNaN(firstStart)) firstStart = performance.now();
     const res = await base(url, {
       ...request,
       headers: { ...request.headers, ...(own ? { Cookie: fakes.cookie } : {}) },
@@ -246,9 +254,10 @@ function clientFor(fakes: Fakes, base: HttpClient) {
     } else if (request.method === 'PUT' && res.status !== 308) {
       sessions.delete(url);
     }
+    if (uploading && request.method === 'PUT') lastAnswer = performance.now();
     return res;
   };
-  return { client, mostAtOnce: () => mostAtOnce };
+  return { client, mostAtOnce: () => mostAtOnce, uploadMs: () => lastAnswer - firstStart };
 }
 
 /** What the uploader itself holds: the chunk buffers it made, and its share of the budget. */
@@ -300,7 +309,7 @@ async function syncAll(
 }
 
 type Usage = ReturnType<typeof process.memoryUsage>;
-const FIGURES = ['rss', 'heapUsed', 'external', 'arrayBuffers'] as const;
+const FIGURES = ['rss', 'heapTotal', 'heapUsed', 'external', 'arrayBuffers'] as const;
 
 /** The figures of one run, in bytes and ms. */
 type Sample = {
@@ -311,7 +320,9 @@ type Sample = {
   rise: Record<(typeof FIGURES)[number], number>;
   made: number;
   mostHeld: number;
+  /** The whole run, and its uploading alone. */
   ms: number;
+  uploadMs: number;
   rawMs: number;
 };
 
@@ -335,7 +346,7 @@ async function measure(
     await warm.stop();
   }
   const fakes = await startFakes(courseOf(files));
-  const { client, mostAtOnce } = clientFor(fakes, base);
+  const { client, mostAtOnce, uploadMs } = clientFor(fakes, base);
   const held = bodyMemory();
   try {
     gc();
@@ -362,6 +373,7 @@ async function measure(
       made: held.made(),
       mostHeld: held.mostHeld(),
       ms,
+      uploadMs: uploadMs(),
       rawMs,
     };
   } finally {
@@ -426,8 +438,9 @@ async function main() {
     const peaks = samples.map((s) => s.start + s.rise.rss);
     // Each sample against its own start and its own raw copy.
     const over = samples.map((s) => s.rise.rss - CHUNKS);
-    const shares = samples.map((s) => s.rawMs / s.ms);
-    const rates = samples.map((s) => (s.total / MiB / s.ms) * 1000);
+    const shares = samples.map((s) => s.rawMs / s.uploadMs);
+    const runShares = samples.map((s) => s.rawMs / s.ms);
+    const rates = samples.map((s) => (s.total / MiB / s.uploadMs) * 1000);
     const raws = samples.map((s) => (s.total / MiB / s.rawMs) * 1000);
     const first = samples[0]!;
     table.push([
@@ -449,6 +462,8 @@ async function main() {
       `${median(raws).toFixed(0)} MiB/s`,
       `${low(shares).toFixed(2)} / ${median(shares).toFixed(2)}`,
       median(shares) >= RATE_GOAL ? 'met' : 'short',
+      `${(median(samples.map((s) => s.ms)) / 1000).toFixed(2)} s`,
+      median(runShares).toFixed(2),
     ]);
   }
   printTable(
@@ -472,6 +487,8 @@ async function main() {
       'raw copy',
       'of raw',
       `≥ ${RATE_GOAL}`,
+      'whole run',
+      'run of raw',
     ],
     table,
     [
@@ -479,7 +496,7 @@ async function main() {
       '"peak rss" and the rises (RSS, array buffers) are peaks above the start, sampled every 5 ms without forced collections: what the phone would see.',
       '"live" rises come from runs of their own that force a full collection at every sample: what the run keeps reachable. The gap to the plain rise is garbage waiting for the collector.',
       '"chunk buffers made" is what the uploader allocated for bodies in the run (whole buffers are kept and used again); "most held" is the most of its byte budget in use at once.',
-      '"raw copy" pipes each download straight into one upload through the same fakes, as many at once, right after each run; "of raw" is each run\'s rate against its own raw copy.',
+      '"rate" is the uploading\'s, from the first session start to the last chunk\'s answer; "raw copy" pipes each download straight into one upload (its session start included) through the same fakes, as many at once, right after each run; "of raw" is each run\'s rate against its own raw copy. "whole run" adds the Canvas reading and the Drive folders before the first upload, which the raw copy does not do; "run of raw" sets that time against the raw copy.',
       "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends.",
     ],
   );

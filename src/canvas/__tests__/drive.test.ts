@@ -10,7 +10,7 @@ import {
   type DriveOptions,
   type UploadBody,
 } from '../drive';
-import type { HttpClient } from '../http';
+import type { HttpClient, HttpResponse } from '../http';
 import { until, withFakeClock } from './sync-kit';
 
 const MiB = 1024 * 1024;
@@ -243,16 +243,18 @@ describe('body memory', () => {
    * The uploader with a budget of `chunks` whole chunks, counting the buffers it makes and the
    * chunk bytes on their way to Drive at once.
    */
-  function counted(chunks: number) {
+  function counted(chunks: number, send: HttpClient = fetch as unknown as HttpClient) {
     const made: number[] = [];
     let inFlight = 0;
     let mostInFlight = 0;
+    let held = 0;
+    let mostHeld = 0;
     const client: HttpClient = async (url, request = {}) => {
       const bytes = request.method === 'PUT' ? (request.body?.length ?? 0) : 0;
       inFlight += bytes;
       mostInFlight = Math.max(mostInFlight, inFlight);
       try {
-        return await fetch(url, request as RequestInit);
+        return await send(url, request);
       } finally {
         inFlight -= bytes;
       }
@@ -264,9 +266,215 @@ describe('body memory', () => {
         made.push(size);
         return new Uint8Array(size);
       },
+      onHeld: (bytes) => {
+        held = bytes;
+        mostHeld = Math.max(mostHeld, bytes);
+      },
     });
-    return { ...client_, made, mostInFlight: () => mostInFlight };
+    return {
+      ...client_,
+      made,
+      mostInFlight: () => mostInFlight,
+      held: () => held,
+      mostHeld: () => mostHeld,
+      resetMost: () => void (mostHeld = held),
+    };
   }
+
+  const big = (
+    drive_: ReturnType<typeof counted>,
+    name: string,
+    body: UploadBody,
+    size: number | null,
+  ) =>
+    drive_.upload(
+      `MATH 221/Files/${name}`,
+      body,
+      'application/octet-stream',
+      null,
+      null,
+      false,
+      null,
+      size,
+    );
+
+  /** A stream of `data` that reads a piece only when asked, counting what it handed out. */
+  function counting(data: Uint8Array) {
+    let pulled = 0;
+    const body: UploadBody = {
+      body: new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (pulled >= data.length) return controller.close();
+            controller.enqueue(data.slice(pulled, pulled + MiB));
+            pulled += MiB;
+          },
+        },
+        { highWaterMark: 0 },
+      ),
+      arrayBuffer: () => Promise.reject(new Error('read as a stream')),
+    };
+    return { body, pulled: () => pulled };
+  }
+
+  /** A client that keeps back the answers of PUTs until `release` is called for them. */
+  function heldAnswers() {
+    const waiting: (() => void)[] = [];
+    const sends: string[] = [];
+    let holding = true;
+    const client: HttpClient = async (url, request = {}) => {
+      if (request.method === 'PUT') {
+        sends.push(`${url} ${request.headers?.['Content-Range']}`);
+        const res = await fetch(url, request as RequestInit);
+        if (holding) await new Promise<void>((go) => waiting.push(go));
+        return res as unknown as HttpResponse;
+      }
+      return fetch(url, request as RequestInit) as unknown as Promise<HttpResponse>;
+    };
+    return {
+      client,
+      sends,
+      waiting: () => waiting.length,
+      release: () => waiting.splice(0).forEach((go) => go()),
+      /** Lets every answer through from now on. */
+      stop: () => {
+        holding = false;
+        waiting.splice(0).forEach((go) => go());
+      },
+    };
+  }
+
+  test('an upload alone reads its next chunk while the last one travels, from budget nobody waits for', async () => {
+    const answers = heldAnswers();
+    const drive_ = counted(2, answers.client);
+    const data = bytes(3 * CHUNK_SIZE + 5);
+    const stream = counting(data);
+    const done = big(drive_, 'lecture.bin', stream.body, data.length);
+    try {
+      // Reading a chunk takes no trip to the network, so it is over once the first answer is
+      // back: while Drive had not answered the first chunk, the second was read beside it.
+      await until(() => answers.waiting() === 1);
+      expect(answers.sends).toHaveLength(1);
+      expect(stream.pulled()).toBeGreaterThanOrEqual(2 * CHUNK_SIZE);
+      expect(drive_.made).toEqual([CHUNK_SIZE, CHUNK_SIZE]);
+      // And no further: both buffers are taken until the first chunk is answered.
+      expect(stream.pulled()).toBeLessThanOrEqual(2 * CHUNK_SIZE + MiB);
+      for (let turn = 0; turn < 3; turn++) {
+        answers.release();
+        await until(() => answers.waiting() === 1);
+      }
+    } finally {
+      answers.stop();
+    }
+    const id = await done;
+    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
+    expect(puts().map(([range]) => range)).toEqual([
+      'bytes 0-8388607/*',
+      'bytes 8388608-16777215/*',
+      'bytes 16777216-25165823/*',
+      `bytes 25165824-${data.length - 1}/${data.length}`,
+    ]);
+    expect(drive_.mostHeld()).toBe(2 * CHUNK_SIZE);
+    expect(drive_.held()).toBe(0);
+  });
+
+  test('a second buffer goes back as soon as another upload waits for budget', async () => {
+    const drive_ = counted(2);
+    const first = bytes(4 * CHUNK_SIZE, 1);
+    const second = bytes(CHUNK_SIZE + 9, 2);
+    const a = big(drive_, 'a.bin', streamed(first, [MiB]), first.length);
+    // The second upload asks once the first holds both buffers.
+    await until(() => drive_.held() === 2 * CHUNK_SIZE);
+    const b = big(drive_, 'b.bin', streamed(second, [MiB]), second.length);
+    const [idA, idB] = await Promise.all([a, b]);
+    expect(drive.files.get(idA)!.md5Checksum).toBe(md5(first));
+    expect(drive.files.get(idB)!.md5Checksum).toBe(md5(second));
+    // The second one's first chunk went before the first one's last: it did not wait for the end.
+    const ranges = puts().map(([range]) => range);
+    expect(ranges.indexOf('bytes 0-8388607/*', 1)).toBeLessThan(
+      ranges.indexOf('bytes 25165824-33554431/*'),
+    );
+    expect(drive_.made).toEqual([CHUNK_SIZE, CHUNK_SIZE]);
+    expect(drive_.mostHeld()).toBe(2 * CHUNK_SIZE);
+  });
+
+  test('never more than the budget at once, however many large uploads ask', async () => {
+    const drive_ = counted(3);
+    const sizes = [3 * CHUNK_SIZE + 1, 2 * CHUNK_SIZE, CHUNK_SIZE + 7, 5 * MiB, 2 * CHUNK_SIZE + 3];
+    const ids = await Promise.all(
+      sizes.map((size, i) => big(drive_, `f-${i}.bin`, streamed(bytes(size, i), [700_001]), size)),
+    );
+    ids.forEach((id, i) => expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(sizes[i]!, i))));
+    expect(drive_.mostHeld()).toBeLessThanOrEqual(3 * CHUNK_SIZE);
+    expect(drive_.mostInFlight()).toBeLessThanOrEqual(3 * CHUNK_SIZE);
+    expect(drive_.made.filter((size) => size === CHUNK_SIZE).length).toBeLessThanOrEqual(3);
+    expect(drive_.held()).toBe(0);
+  });
+
+  test('failed uploads give their buffers back: the next six still go at once', async () => {
+    const drive_ = counted(6);
+    const size = 3 * CHUNK_SIZE;
+    const breaking = (seed: number): UploadBody => {
+      let sent = 0;
+      return {
+        body: new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent >= CHUNK_SIZE + 3 * MiB) return controller.error(new TypeError('terminated'));
+            controller.enqueue(bytes(MiB, seed));
+            sent += MiB;
+          },
+        }),
+        arrayBuffer: () => Promise.reject(new Error('unused')),
+      };
+    };
+    // Drive refuses the second chunk of two of them, while their next one is being read.
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 400,
+      times: 2,
+      headers: { 'content-range': new RegExp(`^bytes ${CHUNK_SIZE}-`) },
+    });
+    const failures = await Promise.all(
+      [
+        big(drive_, 'cut-1.bin', breaking(1), size),
+        big(drive_, 'cut-2.bin', breaking(2), size),
+        big(drive_, 'drop-1.bin', streamed(bytes(size, 3), [MiB]), size),
+        big(drive_, 'drop-2.bin', streamed(bytes(size, 4), [MiB]), size),
+      ].map((upload) =>
+        upload.then(
+          () => null,
+          (error: unknown) => (error as Error).message,
+        ),
+      ),
+    );
+    expect(failures.sort()).toEqual([
+      'Google Drive answered 400.',
+      'Google Drive answered 400.',
+      'terminated',
+      'terminated',
+    ]);
+    expect(drive_.held()).toBe(0);
+
+    drive_.resetMost();
+    const ids = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        big(
+          drive_,
+          `next-${i}.bin`,
+          streamed(bytes(CHUNK_SIZE + 1, 10 + i), [MiB]),
+          CHUNK_SIZE + 1,
+        ),
+      ),
+    );
+    ids.forEach((id, i) =>
+      expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(CHUNK_SIZE + 1, 10 + i))),
+    );
+    expect(drive_.mostHeld()).toBe(6 * CHUNK_SIZE);
+    // The same six buffers, used again.
+    expect(drive_.made.filter((size_) => size_ === CHUNK_SIZE).length).toBeLessThanOrEqual(6);
+    expect(drive_.held()).toBe(0);
+  });
 
   test('large streams share one buffer per slot of the budget, and arrive whole', async () => {
     const drive_ = counted(2);
