@@ -4,9 +4,11 @@
 // plain streams of pieces, with the nightly size limit). The run holds at most six 8 MiB chunk
 // buffers however large the files, so the peak RSS is set against the runtime's own RSS, taken in
 // the same process after a warm-up run with the fakes started, plus those six chunks; the
-// review's fixed bound (six chunks + 60 MiB) is printed beside it. Each row is set against a raw
-// copy of the same files through the same fakes (the download piped straight into the upload, as
-// many at once), in the same run. Canvas and Drive are the loopback fakes, in a process of their
+// review's fixed bound (six chunks + 60 MiB) is printed beside it. Each row runs three times in
+// fresh processes (min and median), and three more times with a full collection at every sample,
+// which shows what is live against what is garbage; the uploader's own buffers are counted
+// through its allocator. Each run is set against a raw copy of the same files through the same
+// fakes (the download piped straight into the upload, as many at once), right after it. Canvas and Drive are the loopback fakes, in a process of their
 // own so that their memory stays out of the figures (Drive keeps only sizes and checksums).
 // Run with `npx tsx src/canvas/__bench__/sync.bench.ts`.
 import { spawn } from 'node:child_process';
@@ -497,7 +499,7 @@ async function main() {
       '"live" rises come from runs of their own that force a full collection at every sample: what the run keeps reachable. The gap to the plain rise is garbage waiting for the collector.',
       '"chunk buffers made" is what the uploader allocated for bodies in the run (whole buffers are kept and used again); "most held" is the most of its byte budget in use at once.',
       '"rate" is the uploading\'s, from the first session start to the last chunk\'s answer; "raw copy" pipes each download straight into one upload (its session start included) through the same fakes, as many at once, right after each run; "of raw" is each run\'s rate against its own raw copy. "whole run" adds the Canvas reading and the Drive folders before the first upload, which the raw copy does not do; "run of raw" sets that time against the raw copy.',
-      "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends.",
+      "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends, as a standard fetch must (a byte body is copied when the request is made), so each chunk on its way is there twice.",
     ],
   );
 }
