@@ -124,10 +124,6 @@ function chunkPool(
     }
   }
 
-  function bufferOf(bytes: number): Uint8Array<ArrayBuffer> {
-    return (bytes === CHUNK_SIZE ? free.pop() : undefined) ?? allocate(bytes);
-  }
-
   /** Waits for `bytes` of the budget; with `buffer`, also hands out a buffer of that size. */
   async function take(bytes: number, buffer: boolean): Promise<Hold> {
     // A hold larger than the budget waits until it is alone.
@@ -140,15 +136,9 @@ function chunkPool(
         wake();
       });
     }
-    return { bytes, buffer: buffer ? bufferOf(bytes) : null };
-  }
-
-  /** A second whole chunk for an upload, only from budget that nobody waits for. */
-  function spare(): Hold | null {
-    if (waiting.length > 0 || held + CHUNK_SIZE > budget) return null;
-    held += CHUNK_SIZE;
-    onHeld(held);
-    return { bytes: CHUNK_SIZE, buffer: bufferOf(CHUNK_SIZE) };
+    if (!buffer) return { bytes, buffer: null };
+    const whole = bytes === CHUNK_SIZE;
+    return { bytes, buffer: (whole ? free.pop() : undefined) ?? allocate(bytes) };
   }
 
   function give(hold: Hold): void {
@@ -160,7 +150,7 @@ function chunkPool(
     wake();
   }
 
-  return { take, spare, give, wanted: () => waiting.length > 0 };
+  return { take, give };
 }
 
 export type SyncItem = {
@@ -722,8 +712,6 @@ export function createDrive(options: DriveOptions) {
     // A body in one piece (a note) is sent from its own bytes, a chunk at a time; a stream is
     // read into a buffer of its size, or of a whole chunk when it is larger or of no known size.
     let hold: Hold | null = null;
-    /** The last whole chunk on its way, with the buffer it is sent from. */
-    let flight: { hold: Hold; done: Promise<void> } | null = null;
     let filler: Filler | null = null;
     let filled = 0;
     let sent = 0;
@@ -749,12 +737,10 @@ export function createDrive(options: DriveOptions) {
           piece.byteLength,
         );
       } else {
-        let current: Hold = await pool.take(heldFor(size), true);
-        hold = current;
+        hold = await pool.take(heldFor(size), true);
         filler = fillerOf(stream);
-        let queued = 0;
         for (;;) {
-          if (filled === current.buffer!.byteLength) {
+          if (filled === hold.buffer!.byteLength) {
             // Only a stream longer than its size gets here: what it said is not what it is.
             if (await filler.more()) {
               throw new DriveError(
@@ -763,61 +749,25 @@ export function createDrive(options: DriveOptions) {
             }
             break;
           }
-          const [buffer, read] = await filler.fill(current.buffer!, filled);
+          const [buffer, read] = await filler.fill(hold.buffer!, filled);
           // Kept on the hold at once, so the pool gets back the buffer that holds the bytes.
-          current.buffer = buffer;
+          hold.buffer = buffer;
           if (read === 0) break;
           filled += read;
           if (filled === CHUNK_SIZE) {
-            // Drive takes the chunks of a session one after the other.
-            let freed: Hold | null = null;
-            if (flight) {
-              await flight.done;
-              freed = flight.hold;
-              flight = null;
-              // Another upload waits for budget: the second buffer goes back to it.
-              if (pool.wanted()) {
-                pool.give(freed);
-                freed = null;
-              }
-            }
-            const start = queued;
-            queued += CHUNK_SIZE;
+            await sendWhole(session, sent, buffer);
+            sent += filled;
             filled = 0;
-            const sending: Hold = current;
-            const done = sendWhole(session, start, buffer).then(() => {
-              sent = start + CHUNK_SIZE;
-              onProgress(path, sent);
-            });
-            // Seen when awaited; until then the next chunk is read.
-            done.catch(() => undefined);
-            flight = { hold: sending, done };
-            // The next chunk is read while this one travels when a second buffer is free;
-            // otherwise the download waits for the answer, and holds nothing more meanwhile.
-            const next: Hold | null = freed ?? pool.spare();
-            if (next) {
-              current = next;
-              hold = next;
-            } else {
-              await done;
-              flight = null;
-            }
+            onProgress(path, sent);
           }
         }
-        if (flight) {
-          await flight.done;
-          if (flight.hold !== current) pool.give(flight.hold);
-          flight = null;
-        }
-        last = await sendChunk(session, sent, current.buffer!.subarray(0, filled), sent + filled);
+        last = await sendChunk(session, sent, hold.buffer!.subarray(0, filled), sent + filled);
       }
     } catch (error) {
       filler?.cancel();
       throw error;
     } finally {
-      // A chunk on its way keeps its buffer until the answer: the next user would write into it.
-      if (flight) await flight.done.catch(() => undefined);
-      for (const kept of new Set([hold, flight?.hold])) if (kept) pool.give(kept);
+      if (hold) pool.give(hold);
     }
 
     const total = sent + filled;

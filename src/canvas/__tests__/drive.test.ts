@@ -10,7 +10,7 @@ import {
   type DriveOptions,
   type UploadBody,
 } from '../drive';
-import type { HttpClient, HttpResponse } from '../http';
+import type { HttpClient } from '../http';
 import { until, withFakeClock } from './sync-kit';
 
 const MiB = 1024 * 1024;
@@ -298,106 +298,6 @@ describe('body memory', () => {
       size,
     );
 
-  /** A stream of `data` that reads a piece only when asked, counting what it handed out. */
-  function counting(data: Uint8Array) {
-    let pulled = 0;
-    const body: UploadBody = {
-      body: new ReadableStream<Uint8Array>(
-        {
-          pull(controller) {
-            if (pulled >= data.length) return controller.close();
-            controller.enqueue(data.slice(pulled, pulled + MiB));
-            pulled += MiB;
-          },
-        },
-        { highWaterMark: 0 },
-      ),
-      arrayBuffer: () => Promise.reject(new Error('read as a stream')),
-    };
-    return { body, pulled: () => pulled };
-  }
-
-  /** A client that keeps back the answers of PUTs until `release` is called for them. */
-  function heldAnswers() {
-    const waiting: (() => void)[] = [];
-    const sends: string[] = [];
-    let holding = true;
-    const client: HttpClient = async (url, request = {}) => {
-      if (request.method === 'PUT') {
-        sends.push(`${url} ${request.headers?.['Content-Range']}`);
-        const res = await fetch(url, request as RequestInit);
-        if (holding) await new Promise<void>((go) => waiting.push(go));
-        return res as unknown as HttpResponse;
-      }
-      return fetch(url, request as RequestInit) as unknown as Promise<HttpResponse>;
-    };
-    return {
-      client,
-      sends,
-      waiting: () => waiting.length,
-      release: () => waiting.splice(0).forEach((go) => go()),
-      /** Lets every answer through from now on. */
-      stop: () => {
-        holding = false;
-        waiting.splice(0).forEach((go) => go());
-      },
-    };
-  }
-
-  test('an upload alone reads its next chunk while the last one travels, from budget nobody waits for', async () => {
-    const answers = heldAnswers();
-    const drive_ = counted(2, answers.client);
-    const data = bytes(3 * CHUNK_SIZE + 5);
-    const stream = counting(data);
-    const done = big(drive_, 'lecture.bin', stream.body, data.length);
-    try {
-      // Reading a chunk takes no trip to the network, so it is over once the first answer is
-      // back: while Drive had not answered the first chunk, the second was read beside it.
-      await until(() => answers.waiting() === 1);
-      expect(answers.sends).toHaveLength(1);
-      expect(stream.pulled()).toBeGreaterThanOrEqual(2 * CHUNK_SIZE);
-      expect(drive_.made).toEqual([CHUNK_SIZE, CHUNK_SIZE]);
-      // And no further: both buffers are taken until the first chunk is answered.
-      expect(stream.pulled()).toBeLessThanOrEqual(2 * CHUNK_SIZE + MiB);
-      for (let turn = 0; turn < 3; turn++) {
-        answers.release();
-        await until(() => answers.waiting() === 1);
-      }
-    } finally {
-      answers.stop();
-    }
-    const id = await done;
-    expect(drive.files.get(id)!.md5Checksum).toBe(md5(data));
-    expect(puts().map(([range]) => range)).toEqual([
-      'bytes 0-8388607/*',
-      'bytes 8388608-16777215/*',
-      'bytes 16777216-25165823/*',
-      `bytes 25165824-${data.length - 1}/${data.length}`,
-    ]);
-    expect(drive_.mostHeld()).toBe(2 * CHUNK_SIZE);
-    expect(drive_.held()).toBe(0);
-  });
-
-  test('a second buffer goes back as soon as another upload waits for budget', async () => {
-    const drive_ = counted(2);
-    const first = bytes(4 * CHUNK_SIZE, 1);
-    const second = bytes(CHUNK_SIZE + 9, 2);
-    const a = big(drive_, 'a.bin', streamed(first, [MiB]), first.length);
-    // The second upload asks once the first holds both buffers.
-    await until(() => drive_.held() === 2 * CHUNK_SIZE);
-    const b = big(drive_, 'b.bin', streamed(second, [MiB]), second.length);
-    const [idA, idB] = await Promise.all([a, b]);
-    expect(drive.files.get(idA)!.md5Checksum).toBe(md5(first));
-    expect(drive.files.get(idB)!.md5Checksum).toBe(md5(second));
-    // The second one's first chunk went before the first one's last: it did not wait for the end.
-    const ranges = puts().map(([range]) => range);
-    expect(ranges.indexOf('bytes 0-8388607/*', 1)).toBeLessThan(
-      ranges.indexOf('bytes 25165824-33554431/*'),
-    );
-    expect(drive_.made).toEqual([CHUNK_SIZE, CHUNK_SIZE]);
-    expect(drive_.mostHeld()).toBe(2 * CHUNK_SIZE);
-  });
-
   test('never more than the budget at once, however many large uploads ask', async () => {
     const drive_ = counted(3);
     const sizes = [3 * CHUNK_SIZE + 1, 2 * CHUNK_SIZE, CHUNK_SIZE + 7, 5 * MiB, 2 * CHUNK_SIZE + 3];
@@ -427,7 +327,7 @@ describe('body memory', () => {
         arrayBuffer: () => Promise.reject(new Error('unused')),
       };
     };
-    // Drive refuses the second chunk of two of them, while their next one is being read.
+    // Drive refuses the second chunk of two of them.
     drive.fail({
       method: 'PUT',
       path: '/upload/',
