@@ -66,6 +66,8 @@ export type DriveOptions = {
   budget?: number;
   /** Makes a chunk buffer; a plain allocation unless given. */
   allocate?: (size: number) => Uint8Array<ArrayBuffer>;
+  /** Told the bytes of body held, over all uploads, each time that changes. */
+  onHeld?: (bytes: number) => void;
   /** Waits between retries; a timer unless given. */
   wait?: (ms: number) => Promise<void>;
   apiBase?: string;
@@ -103,7 +105,11 @@ type Hold = { bytes: number; buffer: Uint8Array<ArrayBuffer> | null };
  * chunk is free. Whole-chunk buffers are kept and handed out again, so a run with many large
  * files holds the same few buffers instead of leaving one behind for the collector each time.
  */
-function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayBuffer>) {
+function chunkPool(
+  budget: number,
+  allocate: (size: number) => Uint8Array<ArrayBuffer>,
+  onHeld: (bytes: number) => void,
+) {
   const free: Uint8Array<ArrayBuffer>[] = [];
   const waiting: { bytes: number; start: () => void }[] = [];
   let held = 0;
@@ -113,6 +119,7 @@ function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayB
     while (waiting.length > 0 && held + waiting[0]!.bytes <= Math.max(budget, waiting[0]!.bytes)) {
       const next = waiting.shift()!;
       held += next.bytes;
+      onHeld(held);
       next.start();
     }
   }
@@ -122,6 +129,7 @@ function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayB
     // A hold larger than the budget waits until it is alone.
     if (waiting.length === 0 && held + bytes <= Math.max(budget, held === 0 ? bytes : 0)) {
       held += bytes;
+      onHeld(held);
     } else {
       await new Promise<void>((start) => {
         waiting.push({ bytes, start });
@@ -135,7 +143,10 @@ function chunkPool(budget: number, allocate: (size: number) => Uint8Array<ArrayB
 
   function give(hold: Hold): void {
     if (hold.buffer?.byteLength === CHUNK_SIZE) free.push(hold.buffer);
+    hold.buffer = null;
     held -= hold.bytes;
+    hold.bytes = 0;
+    onHeld(held);
     wake();
   }
 
@@ -362,8 +373,9 @@ export function createDrive(options: DriveOptions) {
     wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     budget = UPLOAD_BUDGET,
     allocate = (size: number) => new Uint8Array(size),
+    onHeld = () => undefined,
   } = options;
-  const pool = chunkPool(budget, allocate);
+  const pool = chunkPool(budget, allocate, onHeld);
   /** One lookup per folder key, shared by every upload of the run. */
   const lookups = new Map<string, Promise<string>>();
 

@@ -6,7 +6,7 @@
 import { logWarning } from '@/platform/log';
 
 import { courseName, fingerprint, isChosen } from './canvas-text';
-import { DriveError, createDrive, type UploadBody } from './drive';
+import { DriveError, createDrive, type DriveOptions, type UploadBody } from './drive';
 import { isSuccess, type HttpClient } from './http';
 import { createCanvasReader, type AssignmentItem, type Course } from './reader';
 
@@ -71,6 +71,8 @@ export type SyncEnvironment = {
   driveApiBase?: string;
   driveUploadBase?: string;
   now?: () => number;
+  /** How the uploader makes its chunk buffers and tells what it holds; measured by the bench. */
+  drive?: Pick<DriveOptions, 'allocate' | 'onHeld'>;
 };
 
 export const UNEXPECTED = 'Keldra ran into an unexpected problem.';
@@ -128,7 +130,7 @@ function recordOf(value: unknown): Partial<SyncRecord> | null {
 }
 
 export function createSyncRun(environment: SyncEnvironment) {
-  const { canvas, fetch, driveApiBase, driveUploadBase, now } = environment;
+  const { canvas, fetch, driveApiBase, driveUploadBase, now, drive: bodyMemory } = environment;
   const reader = (onFailure?: (line: string) => void) =>
     createCanvasReader({ canvas, fetch, now, ...(onFailure ? { onFailure } : {}) });
 
@@ -191,6 +193,7 @@ export function createSyncRun(environment: SyncEnvironment) {
       },
       signInAgain: DRIVE_SIGN_IN_AGAIN,
       fetch,
+      ...bodyMemory,
       ...(driveApiBase ? { apiBase: driveApiBase } : {}),
       ...(driveUploadBase ? { uploadBase: driveUploadBase } : {}),
     });

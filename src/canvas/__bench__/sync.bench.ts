@@ -4,9 +4,11 @@
 // plain streams of pieces, with the nightly size limit). The run holds at most six 8 MiB chunk
 // buffers however large the files, so the peak RSS is set against the runtime's own RSS, taken in
 // the same process after a warm-up run with the fakes started, plus those six chunks; the
-// review's fixed bound (six chunks + 60 MiB) is printed beside it. Each row is set against a raw
-// copy of the same files through the same fakes (the download piped straight into the upload, as
-// many at once), in the same run. Canvas and Drive are the loopback fakes, in a process of their
+// review's fixed bound (six chunks + 60 MiB) is printed beside it. Each row runs three times in
+// fresh processes (min and median), and three more times with a full collection at every sample,
+// which shows what is live against what is garbage; the uploader's own buffers are counted
+// through its allocator. Each run is set against a raw copy of the same files through the same
+// fakes (the download piped straight into the upload, as many at once), right after it. Canvas and Drive are the loopback fakes, in a process of their
 // own so that their memory stays out of the figures (Drive keeps only sizes and checksums).
 // Run with `npx tsx src/canvas/__bench__/sync.bench.ts`.
 import { spawn } from 'node:child_process';
@@ -18,7 +20,7 @@ import type { IncomingMessage } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { printTable, type Cell } from '../../../bench/table';
+import { median, printTable, type Cell } from '../../../bench/table';
 import type { FakeCanvasData, FakeFile } from '../../../backend/testing/fakes/canvas';
 import { CHUNK_SLOTS, CHUNK_SIZE } from '../drive';
 import type { HttpClient, HttpResponse } from '../http';
@@ -226,14 +228,22 @@ function courseOf(files: FakeFile[]): FakeCanvasData {
   };
 }
 
-/** A client that carries the fake Canvas sign-in, and counts the uploads under way at once. */
+/**
+ * A client that carries the fake Canvas sign-in, counts the uploads under way at once, and times
+ * the uploading: from the first session start to the last chunk's answer.
+ */
 function clientFor(fakes: Fakes, base: HttpClient) {
   const canvasOrigin = new URL(fakes.canvas).origin;
   const uploadOrigin = new URL(fakes.uploadBase).origin;
   const sessions = new Set<string>();
   let mostAtOnce = 0;
+  let firstStart = NaN;
+  let lastAnswer = NaN;
   const client: HttpClient = async (url, request = {}) => {
     const own = new URL(url).origin === canvasOrigin;
+    const uploading =
+      new URL(url).origin === uploadOrigin && new URL(url).pathname.startsWith('/upload/');
+    if (uploading && Number.isNaN(firstStart)) firstStart = performance.now();
     const res = await base(url, {
       ...request,
       headers: { ...request.headers, ...(own ? { Cookie: fakes.cookie } : {}) },
@@ -246,18 +256,42 @@ function clientFor(fakes: Fakes, base: HttpClient) {
     } else if (request.method === 'PUT' && res.status !== 308) {
       sessions.delete(url);
     }
+    if (uploading && request.method === 'PUT') lastAnswer = performance.now();
     return res;
   };
-  return { client, mostAtOnce: () => mostAtOnce };
+  return { client, mostAtOnce: () => mostAtOnce, uploadMs: () => lastAnswer - firstStart };
 }
 
-async function syncAll(fakes: Fakes, client: HttpClient, maxFileSize?: number) {
+/** What the uploader itself holds: the chunk buffers it made, and its share of the budget. */
+function bodyMemory() {
+  let made = 0;
+  let mostHeld = 0;
+  return {
+    drive: {
+      allocate: (size: number) => {
+        made += size;
+        return new Uint8Array(size);
+      },
+      onHeld: (bytes: number) => void (mostHeld = Math.max(mostHeld, bytes)),
+    },
+    made: () => made,
+    mostHeld: () => mostHeld,
+  };
+}
+
+async function syncAll(
+  fakes: Fakes,
+  client: HttpClient,
+  maxFileSize?: number,
+  drive?: ReturnType<typeof bodyMemory>['drive'],
+) {
   let done: DoneMessage | null = null;
   await createSyncRun({
     canvas: fakes.canvas,
     fetch: client,
     driveApiBase: fakes.apiBase,
     driveUploadBase: fakes.uploadBase,
+    ...(drive ? { drive } : {}),
   }).sync(
     (message) => {
       if (message.type === 'done') done = message;
@@ -277,14 +311,34 @@ async function syncAll(fakes: Fakes, client: HttpClient, maxFileSize?: number) {
 }
 
 type Usage = ReturnType<typeof process.memoryUsage>;
-const FIGURES = ['rss', 'heapUsed', 'external', 'arrayBuffers'] as const;
+const FIGURES = ['rss', 'heapTotal', 'heapUsed', 'external', 'arrayBuffers'] as const;
 
+/** The figures of one run, in bytes and ms. */
+type Sample = {
+  total: number;
+  mostAtOnce: number;
+  start: number;
+  /** Rises of the peaks above the start. */
+  rise: Record<(typeof FIGURES)[number], number>;
+  made: number;
+  mostHeld: number;
+  /** The whole run, and its uploading alone. */
+  ms: number;
+  uploadMs: number;
+  rawMs: number;
+};
+
+/**
+ * One run of the row in this process. `live` forces a full collection at every sample, so that
+ * the peaks are of what the run keeps reachable, not of garbage waiting for the collector; its
+ * time is not a speed.
+ */
 async function measure(
-  title: string,
   files: FakeFile[],
   base: HttpClient,
-  maxFileSize?: number,
-): Promise<Cell[]> {
+  maxFileSize: number | undefined,
+  live: boolean,
+): Promise<Sample> {
   // The warm-up loads and compiles everything a run uses, through its own fakes, with one file
   // smaller than a chunk, so that the baseline is the runtime's and not the uploader's.
   const warm = await startFakes(courseOf([file(99, 'warm-up.pdf', 2 * MiB)]));
@@ -294,50 +348,58 @@ async function measure(
     await warm.stop();
   }
   const fakes = await startFakes(courseOf(files));
-  const { client, mostAtOnce } = clientFor(fakes, base);
+  const { client, mostAtOnce, uploadMs } = clientFor(fakes, base);
+  const held = bodyMemory();
   try {
     gc();
     const before: Usage = process.memoryUsage();
     const peak = { ...before };
-    // Sampled without forcing collections: the figure is what the phone would see.
     const sampler = setInterval(() => {
+      if (live) gc();
       const now = process.memoryUsage();
       for (const name of FIGURES) peak[name] = Math.max(peak[name], now[name]);
     }, 5);
     const start = performance.now();
-    await syncAll(fakes, client, maxFileSize);
+    await syncAll(fakes, client, maxFileSize, held.drive);
     const ms = performance.now() - start;
     clearInterval(sampler);
     // After the run, so that its memory does not count in the run's figures.
-    const rawMs = await rawCopy(fakes, files);
-    const total = files.reduce((sum, f) => sum + (f.size ?? 0), 0);
-    const rate = (total / MiB / ms) * 1000;
-    const rawRate = (total / MiB / rawMs) * 1000;
-    const bound = before.rss + CHUNKS;
-    const rise = (name: (typeof FIGURES)[number]) => mib(peak[name] - before[name]);
-    return [
-      title,
-      `${(total / MiB).toFixed(0)} MiB`,
-      mostAtOnce(),
-      mib(before.rss),
-      mib(peak.rss),
-      mib(bound),
-      peak.rss <= bound ? 'within' : 'OVER',
-      peak.rss <= REVIEW_BOUND ? 'within' : 'OVER',
-      rise('rss'),
-      rise('heapUsed'),
-      rise('external'),
-      rise('arrayBuffers'),
-      `${(ms / 1000).toFixed(2)} s`,
-      `${rate.toFixed(0)} MiB/s`,
-      `${rawRate.toFixed(0)} MiB/s`,
-      (rate / rawRate).toFixed(2),
-      rate / rawRate >= RATE_GOAL ? 'met' : 'short',
-    ];
+    const rawMs = live ? NaN : await rawCopy(fakes, files);
+    return {
+      total: files.reduce((sum, f) => sum + (f.size ?? 0), 0),
+      mostAtOnce: mostAtOnce(),
+      start: before.rss,
+      rise: Object.fromEntries(
+        FIGURES.map((name) => [name, peak[name] - before[name]]),
+      ) as Sample['rise'],
+      made: held.made(),
+      mostHeld: held.mostHeld(),
+      ms,
+      uploadMs: uploadMs(),
+      rawMs,
+    };
   } finally {
     await fakes.stop();
   }
 }
+
+/** Runs of each row, each in a fresh process: RSS never shrinks, so a run's garbage would stay. */
+const SAMPLES = 3;
+
+async function sampleOf(name: string, live: boolean): Promise<Sample> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, name, ...(live ? ['live'] : [])],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (piece: Buffer) => (out += piece.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the run "${name}" ended with ${code}`);
+  return JSON.parse(out.trim().split('\n').pop()!) as Sample;
+}
+
+const low = (values: number[]) => Math.min(...values);
 
 async function main() {
   const alone = [file(10, 'lecture.mp4', 100 * MiB)];
@@ -360,30 +422,55 @@ async function main() {
     ['nightly path: 50 MiB beside six of 24', night, app, NIGHTLY_MAX_FILE_SIZE],
     ["nightly files through Node's fetch", night, nodeFetch, NIGHTLY_MAX_FILE_SIZE],
   ];
-  const runs: Record<string, () => Promise<Cell[]>> = Object.fromEntries(
-    rows.map(([title, files, client, max]) => [title, () => measure(title, files, client, max)]),
-  );
-  const one = process.argv[2];
+  const [one, mode] = process.argv.slice(2);
   if (one !== undefined) {
-    const run = runs[one];
-    if (!run) throw new Error(`no run named ${one}`);
-    process.stdout.write(`${JSON.stringify(await run())}\n`);
+    const row = rows.find(([title]) => title === one);
+    if (!row) throw new Error(`no run named ${one}`);
+    const [, files, client, max] = row;
+    process.stdout.write(`${JSON.stringify(await measure(files, client, max, mode === 'live'))}\n`);
     return;
   }
-  // Each run in a fresh process: RSS never shrinks, so one run's garbage would count in the next.
   const table: Cell[][] = [];
-  for (const name of Object.keys(runs)) {
-    const child = spawn(process.execPath, ['--import', 'tsx', __filename, name], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (piece: Buffer) => (out += piece.toString()));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    if (code !== 0) throw new Error(`the run "${name}" ended with ${code}`);
-    table.push(JSON.parse(out.trim().split('\n').pop()!) as Cell[]);
+  for (const [title] of rows) {
+    const samples: Sample[] = [];
+    for (let i = 0; i < SAMPLES; i++) samples.push(await sampleOf(title, false));
+    const lives: Sample[] = [];
+    for (let i = 0; i < SAMPLES; i++) lives.push(await sampleOf(title, true));
+    const starts = samples.map((s) => s.start);
+    const peaks = samples.map((s) => s.start + s.rise.rss);
+    // Each sample against its own start and its own raw copy.
+    const over = samples.map((s) => s.rise.rss - CHUNKS);
+    const shares = samples.map((s) => s.rawMs / s.uploadMs);
+    const runShares = samples.map((s) => s.rawMs / s.ms);
+    const rates = samples.map((s) => (s.total / MiB / s.uploadMs) * 1000);
+    const raws = samples.map((s) => (s.total / MiB / s.rawMs) * 1000);
+    const first = samples[0]!;
+    table.push([
+      title,
+      `${(first.total / MiB).toFixed(0)} MiB`,
+      Math.max(...samples.map((s) => s.mostAtOnce)),
+      mib(median(starts)),
+      `${mib(low(peaks))} / ${mib(median(peaks))}`,
+      mib(median(starts) + CHUNKS),
+      median(over) <= 0 ? 'within' : `OVER ${mib(median(over))}`,
+      low(peaks) <= REVIEW_BOUND ? 'within' : 'OVER',
+      `${mib(median(samples.map((s) => s.rise.rss)))}`,
+      `${mib(median(samples.map((s) => s.rise.arrayBuffers)))}`,
+      `${mib(median(samples.map((s) => s.rise.heapTotal)))}`,
+      `${mib(median(lives.map((s) => s.rise.rss)))}`,
+      `${mib(median(lives.map((s) => s.rise.arrayBuffers)))}`,
+      `${mib(Math.max(...samples.map((s) => s.made)))}`,
+      `${mib(Math.max(...samples.map((s) => s.mostHeld)))}`,
+      `${median(rates).toFixed(0)} MiB/s`,
+      `${median(raws).toFixed(0)} MiB/s`,
+      `${low(shares).toFixed(2)} / ${median(shares).toFixed(2)}`,
+      median(shares) >= RATE_GOAL ? 'met' : 'short',
+      `${(median(samples.map((s) => s.ms)) / 1000).toFixed(2)} s`,
+      median(runShares).toFixed(2),
+    ]);
   }
   printTable(
-    'Sync run memory and speed (course files streamed from Canvas into 8 MiB chunks)',
+    `Sync run memory and speed (course files streamed from Canvas into 8 MiB chunks; ${SAMPLES} runs of each row, min / median)`,
     [
       'run',
       'files',
@@ -394,21 +481,27 @@ async function main() {
       '',
       `${mib(REVIEW_BOUND)}`,
       'rss rise',
-      'heap rise',
-      'external rise',
       'buffers rise',
-      'time',
+      'heap rise',
+      'live rss rise',
+      'live buffers rise',
+      'chunk buffers made',
+      'most held',
       'rate',
       'raw copy',
       'of raw',
       `≥ ${RATE_GOAL}`,
+      'whole run',
+      'run of raw',
     ],
     table,
     [
-      `"rss at start" is the process's RSS after a warm-up run (one 2 MiB file through its own fakes) and a collection, with the run's fakes started; "bound" is that plus ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB; the column after it tells the review's fixed bound (the chunks + ${REVIEW_ALLOWANCE / MiB} MiB for the runtime).`,
-      '"peak rss" and the rises (heap used, external, array buffers) are peaks above the start, sampled every 5 ms without forced collections.',
-      '"raw copy" pipes each download straight into one upload through the same fakes, as many at once; "of raw" is the run\'s rate against it.',
-      "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends.",
+      `"rss at start" is the process's RSS after a warm-up run (one 2 MiB file through its own fakes) and a collection, with the run's fakes started; "bound" is that plus ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB, and the column after it says by how much the median run's rise passes them; the next one tells the review's fixed bound (the chunks + ${REVIEW_ALLOWANCE / MiB} MiB for the runtime) for the lowest peak.`,
+      '"peak rss" and the rises (RSS, array buffers, the JS heap\'s total) are peaks above the start, sampled every 5 ms without forced collections: what the phone would see.',
+      '"live" rises come from runs of their own that force a full collection at every sample: what the run keeps reachable. The gap to the plain rise is garbage waiting for the collector.',
+      '"chunk buffers made" is what the uploader allocated for bodies in the run (whole buffers are kept and used again); "most held" is the most of its byte budget in use at once.',
+      '"rate" is the uploading\'s, from the first session start to the last chunk\'s answer; "raw copy" pipes each download straight into one upload (its session start included) through the same fakes, as many at once, right after each run; "of raw" is each run\'s rate against its own raw copy. "whole run" adds the Canvas reading and the Drive folders before the first upload, which the raw copy does not do; "run of raw" sets that time against the raw copy.',
+      "The phone's path reads byte streams (the page's fetch) into its chunk buffers; the nightly path copies the phone client's pieces into them; both send each chunk as a view of its buffer. Node's fetch copies each chunk it sends, as a standard fetch must (a byte body is copied when the request is made), so each chunk on its way is there twice.",
     ],
   );
 }

@@ -243,16 +243,18 @@ describe('body memory', () => {
    * The uploader with a budget of `chunks` whole chunks, counting the buffers it makes and the
    * chunk bytes on their way to Drive at once.
    */
-  function counted(chunks: number) {
+  function counted(chunks: number, send: HttpClient = fetch as unknown as HttpClient) {
     const made: number[] = [];
     let inFlight = 0;
     let mostInFlight = 0;
+    let held = 0;
+    let mostHeld = 0;
     const client: HttpClient = async (url, request = {}) => {
       const bytes = request.method === 'PUT' ? (request.body?.length ?? 0) : 0;
       inFlight += bytes;
       mostInFlight = Math.max(mostInFlight, inFlight);
       try {
-        return await fetch(url, request as RequestInit);
+        return await send(url, request);
       } finally {
         inFlight -= bytes;
       }
@@ -264,9 +266,115 @@ describe('body memory', () => {
         made.push(size);
         return new Uint8Array(size);
       },
+      onHeld: (bytes) => {
+        held = bytes;
+        mostHeld = Math.max(mostHeld, bytes);
+      },
     });
-    return { ...client_, made, mostInFlight: () => mostInFlight };
+    return {
+      ...client_,
+      made,
+      mostInFlight: () => mostInFlight,
+      held: () => held,
+      mostHeld: () => mostHeld,
+      resetMost: () => void (mostHeld = held),
+    };
   }
+
+  const big = (
+    drive_: ReturnType<typeof counted>,
+    name: string,
+    body: UploadBody,
+    size: number | null,
+  ) =>
+    drive_.upload(
+      `MATH 221/Files/${name}`,
+      body,
+      'application/octet-stream',
+      null,
+      null,
+      false,
+      null,
+      size,
+    );
+
+  test('never more than the budget at once, however many large uploads ask', async () => {
+    const drive_ = counted(3);
+    const sizes = [3 * CHUNK_SIZE + 1, 2 * CHUNK_SIZE, CHUNK_SIZE + 7, 5 * MiB, 2 * CHUNK_SIZE + 3];
+    const ids = await Promise.all(
+      sizes.map((size, i) => big(drive_, `f-${i}.bin`, streamed(bytes(size, i), [700_001]), size)),
+    );
+    ids.forEach((id, i) => expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(sizes[i]!, i))));
+    expect(drive_.mostHeld()).toBeLessThanOrEqual(3 * CHUNK_SIZE);
+    expect(drive_.mostInFlight()).toBeLessThanOrEqual(3 * CHUNK_SIZE);
+    expect(drive_.made.filter((size) => size === CHUNK_SIZE).length).toBeLessThanOrEqual(3);
+    expect(drive_.held()).toBe(0);
+  });
+
+  test('failed uploads give their buffers back: the next six still go at once', async () => {
+    const drive_ = counted(6);
+    const size = 3 * CHUNK_SIZE;
+    const breaking = (seed: number): UploadBody => {
+      let sent = 0;
+      return {
+        body: new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent >= CHUNK_SIZE + 3 * MiB) return controller.error(new TypeError('terminated'));
+            controller.enqueue(bytes(MiB, seed));
+            sent += MiB;
+          },
+        }),
+        arrayBuffer: () => Promise.reject(new Error('unused')),
+      };
+    };
+    // Drive refuses the second chunk of two of them.
+    drive.fail({
+      method: 'PUT',
+      path: '/upload/',
+      status: 400,
+      times: 2,
+      headers: { 'content-range': new RegExp(`^bytes ${CHUNK_SIZE}-`) },
+    });
+    const failures = await Promise.all(
+      [
+        big(drive_, 'cut-1.bin', breaking(1), size),
+        big(drive_, 'cut-2.bin', breaking(2), size),
+        big(drive_, 'drop-1.bin', streamed(bytes(size, 3), [MiB]), size),
+        big(drive_, 'drop-2.bin', streamed(bytes(size, 4), [MiB]), size),
+      ].map((upload) =>
+        upload.then(
+          () => null,
+          (error: unknown) => (error as Error).message,
+        ),
+      ),
+    );
+    expect(failures.sort()).toEqual([
+      'Google Drive answered 400.',
+      'Google Drive answered 400.',
+      'terminated',
+      'terminated',
+    ]);
+    expect(drive_.held()).toBe(0);
+
+    drive_.resetMost();
+    const ids = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        big(
+          drive_,
+          `next-${i}.bin`,
+          streamed(bytes(CHUNK_SIZE + 1, 10 + i), [MiB]),
+          CHUNK_SIZE + 1,
+        ),
+      ),
+    );
+    ids.forEach((id, i) =>
+      expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(CHUNK_SIZE + 1, 10 + i))),
+    );
+    expect(drive_.mostHeld()).toBe(6 * CHUNK_SIZE);
+    // The same six buffers, used again.
+    expect(drive_.made.filter((size_) => size_ === CHUNK_SIZE).length).toBeLessThanOrEqual(6);
+    expect(drive_.held()).toBe(0);
+  });
 
   test('large streams share one buffer per slot of the budget, and arrive whole', async () => {
     const drive_ = counted(2);
