@@ -1,8 +1,10 @@
-import { Tabs, useIsFocused } from 'expo-router';
+import { DefaultTheme, Tabs, useIsFocused } from 'expo-router';
 import {
   BottomTabBar,
+  type BottomTabBarButtonProps,
   type BottomTabBarProps,
 } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Label, PlatformPressable } from 'expo-router/build/react-navigation/elements';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,11 +15,13 @@ import { Icon, shellColors, useTheme } from '@/ui';
 import { useScreenTitle } from './screen-title';
 import { SkipLink } from './SkipLink';
 
+// `shown` marks where a label may break with a hyphen: a quarter of a 360 px phone at 200 % zoom
+// is narrower than "Calendar". The soft hyphen shows only where the line breaks.
 const TABS = [
-  { name: 'index', title: 'Tasks', icon: 'checkmark-circle-outline' },
-  { name: 'calendar', title: 'Calendar', icon: 'calendar-outline' },
-  { name: 'map', title: 'Map', icon: 'map-outline' },
-  { name: 'settings', title: 'Settings', icon: 'settings-outline' },
+  { name: 'index', title: 'Tasks', shown: 'Tasks', icon: 'checkmark-circle-outline' },
+  { name: 'calendar', title: 'Calendar', shown: 'Calen\u00addar', icon: 'calendar-outline' },
+  { name: 'map', title: 'Map', shown: 'Map', icon: 'map-outline' },
+  { name: 'settings', title: 'Settings', shown: 'Set\u00adtings', icon: 'settings-outline' },
 ] as const;
 
 /** How wide a tab's content grows on a wide window; the map may use more of it. */
@@ -46,12 +50,14 @@ export function TabsLayout() {
           tabBarHideOnKeyboard: true,
           tabBarStyle: {
             ...shell.tabBar,
-            height: 56 + insets.bottom,
+            // Grows when a zoomed label takes a second line.
+            height: 'auto',
+            minHeight: 56 + insets.bottom,
             paddingBottom: insets.bottom,
           },
           tabBarActiveTintColor: shell.tabActive,
           tabBarInactiveTintColor: shell.tabInactive,
-          tabBarLabelStyle: shell.tabLabel,
+          tabBarButton: TabButton,
         }}
       >
         {TABS.map((tab) => (
@@ -60,6 +66,24 @@ export function TabsLayout() {
             name={tab.name}
             options={{
               title: tab.title,
+              // The browser drops the soft hyphen from the name itself; a phone's screen reader
+              // gets the plain word.
+              tabBarAccessibilityLabel: isWeb ? undefined : tab.title,
+              tabBarLabel: ({ color, position }) => (
+                // Wraps instead of the one line with an ellipsis, which left "Cale…" at 200 %.
+                <Label
+                  numberOfLines={0}
+                  tintColor={color}
+                  style={[
+                    position === 'beside-icon' ? styles.labelBeside : styles.labelBeneath,
+                    DefaultTheme.fonts.medium,
+                    shell.tabLabel,
+                    styles.labelWrap,
+                  ]}
+                >
+                  {tab.shown}
+                </Label>
+              ),
               tabBarIcon: ({ color }) => (
                 <Icon
                   name={tab.icon}
@@ -73,6 +97,11 @@ export function TabsLayout() {
       </Tabs>
     </View>
   );
+}
+
+/** The tab's whole width goes to its label: a quarter of a zoomed phone is little room. */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
 }
 
 /**
@@ -164,4 +193,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   scene: { flex: 1 },
   column: { flex: 1, width: '100%', alignSelf: 'center', outlineWidth: 0 },
+  tabButton: { paddingHorizontal: 0 },
+  labelBeneath: { alignSelf: 'stretch' },
+  labelBeside: { marginStart: 5, marginEnd: 12 },
+  // A word wider than its tab breaks rather than spill into the next one.
+  labelWrap: Platform.select({ web: { wordBreak: 'break-word' } as object, default: {} }),
 });
