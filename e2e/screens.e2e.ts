@@ -295,7 +295,7 @@ test('the Settings tab and the Canvas sync screen', async () => {
   expect(book.faults()).toEqual({});
 }, 300_000);
 
-test('the App updates sheet in each state the browser reaches, and Settings offering an update', async () => {
+test('the App updates sheet in each state the browser reaches, and the same states in Settings', async () => {
   const book = new ScreenBook('updates');
   const { page, errors } = await newStudentPage(browser);
   // The version file as the website would answer: held on its way, the real one (this version),
@@ -340,14 +340,17 @@ test('the App updates sheet in each state the browser reaches, and Settings offe
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-  // Signed in, the notice reads the version file again and the banner offers the newer one.
-  answer = 'newer';
+  // The browser build offers no banner (it can't install); Settings' "App" section shows the
+  // same panel, still failed, and "Try again" there finds the newer version.
   await signIn(page, uniqueName('e2e-screens-updates'));
-  await page.getByRole('button', { name: 'Download Keldra 1.1.0' }).waitFor();
-  await book.capture(page, 'tasks-banner');
   await openTab(page, 'Settings');
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
-  await book.capture(page, 'settings-banner');
+  await page.getByRole('button', { name: 'Try again' }).scrollIntoViewIfNeeded();
+  await book.capture(page, 'settings-failed');
+  answer = 'newer';
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('Version 1.1.0 is available (42 MB).').scrollIntoViewIfNeeded();
+  await book.capture(page, 'settings-available');
 
   book.save();
   expect(errors).toEqual([]);
