@@ -223,7 +223,8 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   const tabs = within(tabBar())
     .getAllByRole('tab')
     .map((tab) => ({
-      title: within(tab).getByText(/^\w+$/).props.children,
+      // A long label carries a soft hyphen, where it may break on a narrow bar.
+      title: String(within(tab).getByText(/^[\w\u00ad]+$/).props.children).replace(/\u00ad/g, ''),
       icons: within(tab)
         .UNSAFE_getAllByType(Ionicons)
         .map(({ props }) => `${props.name} ${props.size}`),
@@ -243,7 +244,7 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   expect(screen).toHavePathname('/map');
 });
 
-test('the tab bar is 56 tall above the bottom inset, under a strip as tall as the top inset, and hides with the keyboard', async () => {
+test('the tab bar is at least 56 tall above the bottom inset, under a strip as tall as the top inset, and hides with the keyboard', async () => {
   const metrics = initialWindowMetrics!;
   const phoneInsets = metrics.insets;
   metrics.insets = { top: 24, bottom: 16, left: 0, right: 0 };
@@ -254,8 +255,10 @@ test('the tab bar is 56 tall above the bottom inset, under a strip as tall as th
     await tasksTab();
     const colors = palette('light', 'blue');
 
+    // 56 tall, growing only when a zoomed label takes a second line.
     expect(tabBar()).toHaveStyle({
-      height: 56 + 16,
+      height: 'auto',
+      minHeight: 56 + 16,
       paddingBottom: 16,
       backgroundColor: colors.surface,
       borderTopColor: colors.line,
