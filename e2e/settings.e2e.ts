@@ -117,10 +117,7 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   const heading = page.getByRole('heading', { name: 'Settings', exact: true });
   expect(await colorOf(heading, 'color')).toBe('rgb(237, 237, 237)');
   expect(
-    await colorOf(
-      page.getByRole('tab', { name: /^Settings/ }).getByText(/^Set\u00ad?tings$/),
-      'color',
-    ),
+    await colorOf(page.getByRole('tab', { name: /^Settings/ }).getByText('Settings'), 'color'),
   ).toBe('rgb(45, 212, 191)');
   await shot(page, 'dark-teal');
   await openTab(page, 'Tasks');

@@ -6,7 +6,7 @@ import {
 } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Label, PlatformPressable } from 'expo-router/build/react-navigation/elements';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWarmCampusMap } from '@/map';
@@ -15,13 +15,11 @@ import { Icon, shellColors, useTheme } from '@/ui';
 import { useScreenTitle } from './screen-title';
 import { SkipLink } from './SkipLink';
 
-// `shown` marks where a label may break with a hyphen: a quarter of a 360 px phone at 200 % zoom
-// is narrower than "Calendar". The soft hyphen shows only where the line breaks.
 const TABS = [
-  { name: 'index', title: 'Tasks', shown: 'Tasks', icon: 'checkmark-circle-outline' },
-  { name: 'calendar', title: 'Calendar', shown: 'Calen\u00addar', icon: 'calendar-outline' },
-  { name: 'map', title: 'Map', shown: 'Map', icon: 'map-outline' },
-  { name: 'settings', title: 'Settings', shown: 'Set\u00adtings', icon: 'settings-outline' },
+  { name: 'index', title: 'Tasks', icon: 'checkmark-circle-outline' },
+  { name: 'calendar', title: 'Calendar', icon: 'calendar-outline' },
+  { name: 'map', title: 'Map', icon: 'map-outline' },
+  { name: 'settings', title: 'Settings', icon: 'settings-outline' },
 ] as const;
 
 /** How wide a tab's content grows on a wide window; the map may use more of it. */
@@ -29,12 +27,16 @@ export const COLUMN_WIDTH = 720;
 export const MAP_COLUMN_WIDTH = 1200;
 
 const isWeb = Platform.OS === 'web';
+/** Below this width a tab's label is set a little tighter, so whole words still fit. */
+const NARROW_TAB = 52;
 
 /** The four-tab frame of a signed-in student. */
 export function TabsLayout() {
   const { colors, scheme } = useTheme();
   const shell = shellColors(colors, scheme);
   const insets = useSafeAreaInsets();
+  // A quarter of a 360 px phone at 200 % is narrower than "Calendar" at the usual size.
+  const narrow = useWindowDimensions().width / TABS.length < NARROW_TAB;
   useWarmCampusMap();
 
   return (
@@ -66,10 +68,7 @@ export function TabsLayout() {
             name={tab.name}
             options={{
               title: tab.title,
-              // The browser drops the soft hyphen from the name itself; a phone's screen reader
-              // gets the plain word.
-              tabBarAccessibilityLabel: isWeb ? undefined : tab.title,
-              tabBarLabel: ({ color, position }) => (
+              tabBarLabel: ({ color, position, children }) => (
                 // Wraps instead of the one line with an ellipsis, which left "Cale…" at 200 %.
                 <Label
                   numberOfLines={0}
@@ -78,10 +77,11 @@ export function TabsLayout() {
                     position === 'beside-icon' ? styles.labelBeside : styles.labelBeneath,
                     DefaultTheme.fonts.medium,
                     shell.tabLabel,
+                    narrow && styles.labelNarrow,
                     styles.labelWrap,
                   ]}
                 >
-                  {tab.shown}
+                  {children}
                 </Label>
               ),
               tabBarIcon: ({ color }) => (
@@ -196,6 +196,7 @@ const styles = StyleSheet.create({
   tabButton: { paddingHorizontal: 0 },
   labelBeneath: { alignSelf: 'stretch' },
   labelBeside: { marginStart: 5, marginEnd: 12 },
-  // A word wider than its tab breaks rather than spill into the next one.
+  labelNarrow: { fontSize: 10, letterSpacing: -0.2 },
+  // A word wider than its tab (a 360 px phone at 200 %) breaks rather than spill into the next.
   labelWrap: Platform.select({ web: { wordBreak: 'break-word' } as object, default: {} }),
 });

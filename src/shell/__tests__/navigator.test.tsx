@@ -223,8 +223,7 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   const tabs = within(tabBar())
     .getAllByRole('tab')
     .map((tab) => ({
-      // A long label carries a soft hyphen, where it may break on a narrow bar.
-      title: String(within(tab).getByText(/^[\w\u00ad]+$/).props.children).replace(/\u00ad/g, ''),
+      title: within(tab).getByText(/^\w+$/).props.children,
       icons: within(tab)
         .UNSAFE_getAllByType(Ionicons)
         .map(({ props }) => `${props.name} ${props.size}`),
