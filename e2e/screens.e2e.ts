@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, today } from '../src/time/campus-time';
 
 import { launchBrowser, webUrl } from './support/browser';
-import { ScreenBook } from './support/screens';
-import { newStudentPage, openSignedIn } from './support/sign-in';
+import { ScreenBook, ZOOMED, ZOOM_CONTEXT } from './support/screens';
+import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
 
 // Every screen and sheet a student can reach, at three window sizes in both themes: screenshots
 // under e2e/.artifacts/screens, and the layout, axe and sheet checks on each.
@@ -232,6 +232,17 @@ test('the Calendar tab, its menus and sheets', async () => {
     .getByRole('heading', { name: 'Import your class schedule' })
     .waitFor({ state: 'detached' });
 
+  // Reading response 3 was due on Wednesday of last week. Its row is named for the class folder
+  // matching its course, when there is one, so only its time, title and kind are pinned here.
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await page.getByRole('button', { name: 'Previous week' }).click();
+  await page.getByRole('radio', { name: /^Wednesday, / }).click();
+  await page.getByRole('button', { name: /^11:59 PM, Reading response 3, .*Canvas$/ }).click();
+  await page.getByRole('heading', { name: 'Reading response 3' }).waitFor();
+  await book.capture(page, 'assignment', { sheet: 'Reading response 3' });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('heading', { name: 'Reading response 3' }).waitFor({ state: 'detached' });
+
   await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Canvas settings' }).click();
   await page.getByRole('heading', { name: 'Canvas is connected' }).waitFor();
@@ -280,6 +291,108 @@ test('the Settings tab and the Canvas sync screen', async () => {
   await book.capture(page, 'canvas-sync');
 
   book.save();
+  expect(errors).toEqual([]);
+  expect(book.faults()).toEqual({});
+}, 300_000);
+
+test('the App updates sheet in each state the browser reaches, and the same states in Settings', async () => {
+  const book = new ScreenBook('updates');
+  const { page, errors } = await newStudentPage(browser);
+  // The version file as the website would answer: held on its way, the real one (this version),
+  // a newer one, or unreachable. Downloading needs the phone, so the browser stops at "available".
+  let answer: 'hold' | 'real' | 'newer' | 'down' = 'newer';
+  const held: Route[] = [];
+  await page.route('**/downloads/version.json', async (route) => {
+    if (answer === 'hold') held.push(route);
+    else if (answer === 'down') await route.abort('internetdisconnected');
+    else if (answer === 'real') await route.continue();
+    else
+      await route.fulfill({
+        response: await route.fetch(),
+        json: { version: '1.1.0', sizeMb: 42 },
+      });
+  });
+  const sheet = 'App updates';
+  const check = () =>
+    page.getByRole('dialog').getByRole('button', { name: 'Check for updates' }).click();
+
+  await page.goto(webUrl('/login'));
+  await page.getByRole('button', { name: 'Continue with GitHub' }).waitFor();
+  answer = 'hold';
+  await page.getByRole('button', { name: 'Check for updates' }).click();
+  await page.getByRole('button', { name: 'Checking…' }).waitFor();
+  await book.capture(page, 'checking', { sheet });
+
+  answer = 'real';
+  for (const route of held.splice(0)) await route.continue();
+  await page.getByText("You're up to date.").waitFor();
+  await book.capture(page, 'current', { sheet });
+
+  answer = 'newer';
+  await check();
+  await page.getByText('Version 1.1.0 is available (42 MB).').waitFor();
+  await book.capture(page, 'available', { sheet });
+
+  answer = 'down';
+  await check();
+  await page.getByText("Couldn't reach the server. Check your connection.").waitFor();
+  await book.capture(page, 'failed', { sheet });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // The browser build offers no banner (it can't install); Settings' "App" section shows the
+  // same panel, still failed, and "Try again" there finds the newer version.
+  await signIn(page, uniqueName('e2e-screens-updates'));
+  await openTab(page, 'Settings');
+  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Try again' }).scrollIntoViewIfNeeded();
+  await book.capture(page, 'settings-failed');
+  answer = 'newer';
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('Version 1.1.0 is available (42 MB).').scrollIntoViewIfNeeded();
+  await book.capture(page, 'settings-available');
+
+  book.save();
+  expect(errors).toEqual([]);
+  expect(book.faults()).toEqual({});
+}, 300_000);
+
+test('at 200 % zoom every main screen reflows: tab labels whole, the map legend inside the window', async () => {
+  const book = new ScreenBook('zoom');
+  const student = await seededStudent('e2e-screens-zoom');
+  // A home near campus, so the Map tab shows its day plan, legend and all.
+  const { error } = await student.client
+    .from('user_settings')
+    .upsert({ home_lat: 39.3097, home_lng: -98.9206 });
+  if (error) throw error;
+  const context = await browser.newContext(ZOOM_CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const sizes = ZOOMED;
+
+  await page.goto(webUrl('/login'));
+  await page.getByRole('button', { name: 'Continue with GitHub' }).waitFor();
+  await book.capture(page, 'sign-in', { sizes });
+  await signIn(page, student.name);
+  await page.getByRole('button', { name: 'Hide setup guide' }).click();
+  await page.getByRole('checkbox', { name: LONG_TITLE }).waitFor();
+  await book.capture(page, 'tasks', { sizes });
+
+  await openTab(page, 'Calendar');
+  await page.getByRole('button', { name: 'Calendar sources' }).waitFor();
+  await book.capture(page, 'calendar', { sizes });
+
+  await openTab(page, 'Map');
+  await page.getByRole('button', { name: 'Home options' }).waitFor();
+  await book.capture(page, 'map', { sizes });
+
+  await openTab(page, 'Settings');
+  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  await book.capture(page, 'settings', { sizes });
+
+  book.save();
+  await context.close();
   expect(errors).toEqual([]);
   expect(book.faults()).toEqual({});
 }, 300_000);

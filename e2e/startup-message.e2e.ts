@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, seriousA11yViolations } from './support/browser';
+import { ScreenBook } from './support/screens';
 import { serveStatic } from './support/static-server';
 
 // Build settings are inlined into the bundle, so a build that lacks them is a web export of its
@@ -63,5 +64,11 @@ test('a build without the publishable key and with a malformed Canvas address sa
   }
   expect(await page.getByRole('button', { name: 'Continue with GitHub' }).count()).toBe(0);
   expect(await seriousA11yViolations(page)).toEqual([]);
+
+  // Kept with the other screens' shots, and held to their layout and audit.
+  const book = new ScreenBook('startup');
+  await book.capture(page, 'message');
+  book.save();
+  expect(book.faults()).toEqual({});
   expect(errors).toEqual([]);
-});
+}, 120_000);

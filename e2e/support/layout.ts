@@ -136,6 +136,39 @@ export function layoutFindings(minTarget: number): string[] {
       }
     }
 
+    // An ellipsis that falls inside the first word leaves no word to read ("Cale…"): a label
+    // cut so says nothing, where a long title cut after some words still does.
+    if (
+      style.textOverflow === 'ellipsis' &&
+      cuts(style.overflowX) &&
+      el.scrollWidth > el.clientWidth + 1
+    ) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !(node.textContent || '').trim()) node = walker.nextNode();
+      const words = node ? /\S+/.exec(node.textContent || '') : null;
+      if (node && words) {
+        const word = document.createRange();
+        word.setStart(node, words.index);
+        word.setEnd(node, words.index + words[0].length);
+        const w = word.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        if (w.right > box.right + 1 || w.left < box.left - 1)
+          findings.push(
+            'first word cut by an ellipsis: ' +
+              nameOf(el) +
+              ' ' +
+              where(box) +
+              ' shows "' +
+              words[0] +
+              '" in ' +
+              Math.round(box.width) +
+              'px of ' +
+              Math.round(w.width),
+          );
+      }
+    }
+
     // Past the right edge, unless a sideways scroller or a clipping box holds it.
     const r = el.getBoundingClientRect();
     if (r.right > vw + 1) {

@@ -17,6 +17,15 @@ export const VIEWPORTS = [
   { width: 1280, height: 800 },
 ] as const;
 export const THEMES = ['light', 'dark'] as const;
+/**
+ * 360 and 412 px phones at 200 % zoom: half the width in CSS pixels, each drawn twice as large.
+ * Needs a context made with `ZOOM_CONTEXT` (`deviceScaleFactor: 2`) for text to be drawn so.
+ */
+export const ZOOMED = [
+  { width: 180, height: 400 },
+  { width: 206, height: 457 },
+] as const;
+export const ZOOM_CONTEXT = { viewport: ZOOMED[1], deviceScaleFactor: 2 } as const;
 // axe reads colours and names, which don't change with the window's width: one width will do.
 const AUDIT_WIDTH = 412;
 
@@ -59,18 +68,26 @@ export class ScreenBook {
   /**
    * `sheet` names an open sheet, whose surroundings must be hidden from assistive tech. A pop-up
    * placed where its trigger was (a menu) gets `reopen`, which opens it afresh at each size: the
-   * caller leaves it closed.
+   * caller leaves it closed. `sizes` replaces the three window sizes (the zoomed pass).
    */
   async capture(
     page: Page,
     screen: string,
-    { sheet, reopen }: { sheet?: string; reopen?: { open: Opener; close: Opener } } = {},
+    {
+      sheet,
+      reopen,
+      sizes = VIEWPORTS,
+    }: {
+      sheet?: string;
+      reopen?: { open: Opener; close: Opener };
+      sizes?: readonly { width: number; height: number }[];
+    } = {},
   ) {
     const lines: string[] = [];
     const original = page.viewportSize();
     for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });
-      for (const size of VIEWPORTS) {
+      for (const size of sizes) {
         await page.setViewportSize(size);
         if (reopen) await reopen.open();
         await settled(page);

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDay } from '@/time';
 import { radius, text, useRovingChoice, useTheme } from '@/ui';
@@ -117,7 +117,13 @@ export function PhoneAgenda({ days, now }: PhoneAgendaProps) {
 const styles = StyleSheet.create({
   agenda: { gap: 12 },
   // Seven days of at least 44 wide fit a 360-wide phone only with a narrow gap.
-  strip: { flexDirection: 'row', justifyContent: 'space-between', gap: 2 },
+  // At 200 % zoom they don't fit at all: the strip scrolls sideways rather than cut Friday off.
+  strip: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 2,
+    ...Platform.select({ web: { overflowX: 'auto' } as object, default: {} }),
+  },
   dayButton: {
     flex: 1,
     minWidth: 44,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fail } from '@/data';
 import { confirm } from '@/platform/alerts';
@@ -141,7 +141,13 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     borderRadius: radius.lg,
   },
-  link: { flex: 1 },
+  // A link has no spaces to wrap at: on a narrow phone it breaks anywhere rather than push
+  // "Copy" past the sheet's edge.
+  link: {
+    flex: 1,
+    minWidth: 0,
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
+  },
   people: { gap: 4 },
   dimmed: { opacity: 0.5 },
   person: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },

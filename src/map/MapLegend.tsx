@@ -24,7 +24,7 @@ export function MapLegend({ someInactive, isToday, onlyYourRoute }: MapLegendPro
           {SAMPLE_ROUTE_COLORS.map((color) => (
             <View key={color} style={[styles.legendDot, { backgroundColor: color }]} />
           ))}
-          <Text style={[text.meta, { color: colors.muted }]}>
+          <Text style={[text.meta, styles.legendText, { color: colors.muted }]}>
             {onlyYourRoute ? 'Buses on your route' : 'Buses · tap for route'}
           </Text>
         </View>
@@ -38,14 +38,16 @@ function LegendRing({ color, label }: { color: string; label: string }) {
   return (
     <View style={styles.legendItem}>
       <View style={[styles.legendRing, { borderColor: color }]} />
-      <Text style={[text.meta, { color: colors.muted }]}>{label}</Text>
+      <Text style={[text.meta, styles.legendText, { color: colors.muted }]}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // An item narrower than its words (200 % zoom) wraps them instead of running past the edge.
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  legendText: { flexShrink: 1 },
   legendRing: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -184,7 +184,7 @@ function Step({ step, next, destination, isToday, now, liveLegs, liveError }: St
         >
           <Text style={[text.label, styles.bold, { color: inkOn(ride.color) }]}>{ride.line}</Text>
         </View>
-        <Text style={[text.body, styles.grow, { color: colors.foreground }]}>
+        <Text style={[text.body, styles.rideText, { color: colors.foreground }]}>
           {departed ? 'Scheduled departure: ' : ''}
           {clock(ride.departAt)} from <Text style={styles.bold}>{ride.from.name}</Text>
         </Text>
@@ -215,7 +215,10 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   steps: { gap: 8 },
   ride: { borderWidth: 1, borderRadius: radius.lg, padding: 10, gap: 4 },
-  rideTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rideTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  // Too narrow beside the route's badge (200 % zoom), the words go under it, where a stop's
+  // longest word still fits.
+  rideText: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   route: {
     minWidth: 28,
     height: 24,

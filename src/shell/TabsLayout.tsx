@@ -1,10 +1,12 @@
-import { Tabs, useIsFocused } from 'expo-router';
+import { DefaultTheme, Tabs, useIsFocused } from 'expo-router';
 import {
   BottomTabBar,
+  type BottomTabBarButtonProps,
   type BottomTabBarProps,
 } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Label, PlatformPressable } from 'expo-router/build/react-navigation/elements';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWarmCampusMap } from '@/map';
@@ -25,12 +27,16 @@ export const COLUMN_WIDTH = 720;
 export const MAP_COLUMN_WIDTH = 1200;
 
 const isWeb = Platform.OS === 'web';
+/** Below this width a tab's label is set a little tighter, so whole words still fit. */
+const NARROW_TAB = 52;
 
 /** The four-tab frame of a signed-in student. */
 export function TabsLayout() {
   const { colors, scheme } = useTheme();
   const shell = shellColors(colors, scheme);
   const insets = useSafeAreaInsets();
+  // A quarter of a 360 px phone at 200 % is narrower than "Calendar" at the usual size.
+  const narrow = useWindowDimensions().width / TABS.length < NARROW_TAB;
   useWarmCampusMap();
 
   return (
@@ -46,12 +52,14 @@ export function TabsLayout() {
           tabBarHideOnKeyboard: true,
           tabBarStyle: {
             ...shell.tabBar,
-            height: 56 + insets.bottom,
+            // Grows when a zoomed label takes a second line.
+            height: 'auto',
+            minHeight: 56 + insets.bottom,
             paddingBottom: insets.bottom,
           },
           tabBarActiveTintColor: shell.tabActive,
           tabBarInactiveTintColor: shell.tabInactive,
-          tabBarLabelStyle: shell.tabLabel,
+          tabBarButton: TabButton,
         }}
       >
         {TABS.map((tab) => (
@@ -60,6 +68,22 @@ export function TabsLayout() {
             name={tab.name}
             options={{
               title: tab.title,
+              tabBarLabel: ({ color, position, children }) => (
+                // Wraps instead of the one line with an ellipsis, which left "Cale…" at 200 %.
+                <Label
+                  numberOfLines={0}
+                  tintColor={color}
+                  style={[
+                    position === 'beside-icon' ? styles.labelBeside : styles.labelBeneath,
+                    DefaultTheme.fonts.medium,
+                    shell.tabLabel,
+                    narrow && styles.labelNarrow,
+                    styles.labelWrap,
+                  ]}
+                >
+                  {children}
+                </Label>
+              ),
               tabBarIcon: ({ color }) => (
                 <Icon
                   name={tab.icon}
@@ -73,6 +97,11 @@ export function TabsLayout() {
       </Tabs>
     </View>
   );
+}
+
+/** The tab's whole width goes to its label: a quarter of a zoomed phone is little room. */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
 }
 
 /**
@@ -164,4 +193,10 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   scene: { flex: 1 },
   column: { flex: 1, width: '100%', alignSelf: 'center', outlineWidth: 0 },
+  tabButton: { paddingHorizontal: 0 },
+  labelBeneath: { alignSelf: 'stretch' },
+  labelBeside: { marginStart: 5, marginEnd: 12 },
+  labelNarrow: { fontSize: 10, letterSpacing: -0.2 },
+  // A word wider than its tab (a 360 px phone at 200 %) breaks rather than spill into the next.
+  labelWrap: Platform.select({ web: { wordBreak: 'break-word' } as object, default: {} }),
 });

@@ -215,17 +215,20 @@ const styles = StyleSheet.create({
   headingWide: { alignSelf: 'stretch' },
   tabsRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
   },
-  // A narrow window (or a large zoom) wraps the tabs instead of running them under the icons.
-  tabs: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  // A narrow window (or a large zoom) wraps the tabs instead of running them under the icons;
+  // narrower than about two icons' width, the icons take a line of their own below them.
+  tabs: { flex: 1, minWidth: 88, flexDirection: 'row', flexWrap: 'wrap' },
   tab: {
     minHeight: 44,
     minWidth: 44,
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    // Narrow enough that the four views and the two icons share one line on a 360 px phone.
+    paddingHorizontal: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -234,7 +237,7 @@ const styles = StyleSheet.create({
   tabFace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Over the whole tab, its underline too, so the target keeps the tab's full 44.
   tabTarget: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -2 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   iconButton: {
     width: 44,
     height: 44,

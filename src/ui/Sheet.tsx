@@ -94,6 +94,11 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: {
     flexShrink: 1,
+    // On a wide window the sheet keeps the width of the tabs' column, centred, rather than
+    // stretch its few lines and its buttons across the screen.
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     overflow: 'hidden',

@@ -243,7 +243,7 @@ test('the tab frame holds Tasks, Calendar, Map and Settings in that order', asyn
   expect(screen).toHavePathname('/map');
 });
 
-test('the tab bar is 56 tall above the bottom inset, under a strip as tall as the top inset, and hides with the keyboard', async () => {
+test('the tab bar is at least 56 tall above the bottom inset, under a strip as tall as the top inset, and hides with the keyboard', async () => {
   const metrics = initialWindowMetrics!;
   const phoneInsets = metrics.insets;
   metrics.insets = { top: 24, bottom: 16, left: 0, right: 0 };
@@ -254,8 +254,10 @@ test('the tab bar is 56 tall above the bottom inset, under a strip as tall as th
     await tasksTab();
     const colors = palette('light', 'blue');
 
+    // 56 tall, growing only when a zoomed label takes a second line.
     expect(tabBar()).toHaveStyle({
-      height: 56 + 16,
+      height: 'auto',
+      minHeight: 56 + 16,
       paddingBottom: 16,
       backgroundColor: colors.surface,
       borderTopColor: colors.line,

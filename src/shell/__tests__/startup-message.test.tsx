@@ -57,7 +57,7 @@ test.each([
     // The renderer of the fresh module registry; its finders fail when nothing matches.
     testing.render(<RootLayout />);
     const { screen } = testing;
-    expect(screen.getByRole('header', { name: "Keldra can't start" })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: "Keldra can't start" })).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText(`Build setting: ${variable}`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue with GitHub' })).toBeNull();
