@@ -27,6 +27,8 @@ export function Account() {
         </Text>
         <Button
           variant="ghost"
+          flush="end"
+          style={styles.signOut}
           label="Sign out"
           loading={busy ? 'Signing out…' : undefined}
           onPress={signOut}
@@ -40,4 +42,6 @@ const styles = StyleSheet.create({
   // Wraps at large text sizes: the name takes a line of its own rather than being cut.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   name: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  // On a line of its own it keeps to the right, where it stands beside a short name.
+  signOut: { marginLeft: 'auto' },
 });

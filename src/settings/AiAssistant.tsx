@@ -6,7 +6,7 @@ import { confirm } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/links';
 import { logWarning } from '@/platform/log';
-import { Button, radius, text, useTheme } from '@/ui';
+import { Button, GHOST_PADDING, radius, text, useTheme } from '@/ui';
 
 import {
   chatGptPluginsUrl,
@@ -227,7 +227,14 @@ export function AiAssistant() {
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  // Only ghost buttons: each line's first one lines its text up with the text above.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    alignItems: 'center',
+    marginLeft: -GHOST_PADDING,
+  },
   start: { alignItems: 'flex-start' },
   linkBox: {
     borderWidth: 1,

@@ -174,6 +174,7 @@ export function NotificationSettings({ status, onStatus }: Props) {
         <View style={styles.start}>
           <Button
             variant="ghost"
+            flush="start"
             label="Send a test notification"
             onPress={() => void sendTest()}
           />

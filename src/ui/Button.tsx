@@ -22,6 +22,11 @@ export type ButtonProps = {
   accessibilityLabel?: string;
   /** What pressing does, when the label alone does not say it; read after the label. */
   hint?: string;
+  /**
+   * A ghost button standing alone at the start or end of its line reaches into its padding
+   * there, so its text lines up with the text above it.
+   */
+  flush?: 'start' | 'end';
   style?: StyleProp<ViewStyle>;
 };
 
@@ -35,6 +40,7 @@ export function Button({
   disabled = false,
   accessibilityLabel,
   hint,
+  flush,
   style,
 }: ButtonProps) {
   const { colors } = useTheme();
@@ -67,6 +73,8 @@ export function Button({
         { backgroundColor: look.background },
         variant === 'secondary' && { borderWidth: 1, borderColor: colors.lineStrong },
         variant === 'ghost' && styles.ghost,
+        variant === 'ghost' && flush === 'start' && styles.flushStart,
+        variant === 'ghost' && flush === 'end' && styles.flushEnd,
         pressed && (solid ? styles.pressedSolid : { backgroundColor: colors.chip }),
         inactive && styles.disabled,
         style,
@@ -92,6 +100,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   ghost: { paddingHorizontal: GHOST_PADDING },
+  flushStart: { marginLeft: -GHOST_PADDING },
+  flushEnd: { marginRight: -GHOST_PADDING },
   label: { flexShrink: 1, textAlign: 'center', paddingVertical: 12 },
   pressedSolid: { opacity: 0.9 },
   disabled: { opacity: 0.6 },

@@ -17,7 +17,7 @@ export { usePhoneScheme } from './appearance';
 export { Icon, type IconName } from './Icon';
 export { Avatar } from './Avatar';
 export { Banner } from './Banner';
-export { Button } from './Button';
+export { Button, GHOST_PADDING } from './Button';
 export { Chip } from './Chip';
 export { Menu, type MenuItem } from './Menu';
 export { Segmented, type SegmentedOption } from './Segmented';

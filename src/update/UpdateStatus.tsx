@@ -95,9 +95,16 @@ function Controls({ state }: { state: UpdateState }) {
   switch (state.step) {
     case 'idle':
     case 'current':
-      return <Button variant="ghost" label="Check for updates" onPress={() => void check()} />;
+      return (
+        <Button
+          variant="ghost"
+          flush="start"
+          label="Check for updates"
+          onPress={() => void check()}
+        />
+      );
     case 'checking':
-      return <Button variant="ghost" label="Check for updates" loading="Checking…" />;
+      return <Button variant="ghost" flush="start" label="Check for updates" loading="Checking…" />;
     case 'available':
       return CAN_UPDATE ? (
         <Button
@@ -106,7 +113,12 @@ function Controls({ state }: { state: UpdateState }) {
           onPress={() => void downloadAndInstall(state.version, state.sizeMb)}
         />
       ) : (
-        <Button variant="ghost" label="Check for updates" onPress={() => void check()} />
+        <Button
+          variant="ghost"
+          flush="start"
+          label="Check for updates"
+          onPress={() => void check()}
+        />
       );
     case 'downloading':
       return (
