@@ -27,6 +27,7 @@ export { Toast } from './Toast';
 export { useReduceMotion } from './use-reduce-motion';
 export { usePressKeys, webProps } from './use-keys';
 export { useHint } from './Hint';
+export { SwitchRow } from './SwitchRow';
 export { UiHost } from './UiHost';
 export { Heading } from './Heading';
 export { WebDateInput } from './WebDateInput';
