@@ -25,7 +25,6 @@ export { Sheet } from './Sheet';
 export { TextField } from './TextField';
 export { Toast } from './Toast';
 export { useReduceMotion } from './use-reduce-motion';
-export { usePressKeys, webProps } from './use-keys';
 export { useHint } from './Hint';
 export { SwitchRow } from './SwitchRow';
 export { UiHost } from './UiHost';
