@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CANVAS_BASE_URL, CANVAS_CALENDAR } from '@/config';
 import { fail } from '@/data';
 import { openUrl } from '@/platform/links';
-import { Button, Sheet, TextField, radius, text, useTheme } from '@/ui';
+import { Button, Sheet, TextField, radius, text, useHint, useTheme } from '@/ui';
 
 import { FEED_EXAMPLE, hostNameOf, isCanvasFeedUrl } from './canvas-feed';
 import { saveCanvasSetting, type CanvasSetting } from './canvas-settings';
@@ -37,6 +37,7 @@ export function CanvasConnectSheet({
   // Which column is being saved: the switch's own save only disables "Disconnect".
   const [saving, setSaving] = useState<'canvas_feed_url' | 'canvas_auto_import' | null>(null);
   const busy = saving !== null;
+  const autoHint = useHint(AUTO_IMPORT_NOTE);
 
   // A newer answer of the website moves the switch to the stored choice.
   if (autoImport !== autoSeen) {
@@ -113,7 +114,7 @@ export function CanvasConnectSheet({
           aria-checked={auto}
           aria-disabled={busy}
           aria-label={AUTO_IMPORT}
-          accessibilityHint={AUTO_IMPORT_NOTE}
+          {...autoHint.hintProps}
           disabled={busy}
           onPress={() => void flip()}
           style={[styles.switchRow, busy && styles.dimmed]}
@@ -122,6 +123,7 @@ export function CanvasConnectSheet({
             <Text style={[text.body, { color: colors.foreground }]}>{AUTO_IMPORT}</Text>
             <Text style={[text.meta, { color: colors.muted }]}>{AUTO_IMPORT_NOTE}</Text>
           </View>
+          {autoHint.hintText}
           <View
             style={[
               styles.track,

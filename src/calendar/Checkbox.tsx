@@ -10,17 +10,27 @@ export type CheckboxProps = {
   label: string;
   /** Gives the row a frame of its own. */
   boxed?: boolean;
+  /** The web id by which focus finds the row. */
+  nativeID?: string;
   children: ReactNode;
 };
 
 /** A pressable row with a round tick box beside its content. */
-export function Checkbox({ checked, onToggle, label, boxed = false, children }: CheckboxProps) {
+export function Checkbox({
+  checked,
+  onToggle,
+  label,
+  boxed = false,
+  nativeID,
+  children,
+}: CheckboxProps) {
   const { colors } = useTheme();
   return (
     <Pressable
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
+      nativeID={nativeID}
       onPress={onToggle}
       {...pressWith([' '], onToggle)}
       style={({ pressed }) => [

@@ -7,7 +7,17 @@ import { confirm } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { pickDate } from '@/platform/pickers';
 import { formatDay, today } from '@/time';
-import { Button, Icon, Sheet, TextField, WebDateInput, radius, text, useTheme } from '@/ui';
+import {
+  Button,
+  focusWhenShown,
+  Icon,
+  Sheet,
+  TextField,
+  WebDateInput,
+  radius,
+  text,
+  useTheme,
+} from '@/ui';
 
 import { Checkbox } from './Checkbox';
 import { useRemoveSchedule, useSaveSchedule } from './hooks';
@@ -40,6 +50,9 @@ const SPOKEN_DATE = { weekday: 'long', month: 'long', year: true } as const;
 // Browsers let people speak a control's visible words to press it, so on the web the name
 // carries the words shown; the phone's screen reader gets the fuller wording.
 const WEB = Platform.OS === 'web';
+/** Web ids by which focus finds the pasted text and the first row read from it. */
+const PASTED_ID = 'schedule-import-text';
+const FIRST_ITEM_ID = 'schedule-import-first';
 
 export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheetProps) {
   const { colors } = useTheme();
@@ -81,6 +94,8 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
         setTicks(outcome.items.map(() => true));
         setEndDate(outcome.endDate);
         setSuggested(outcome.endDate);
+        // The step's controls replace the one pressed: focus starts the review at its first row.
+        focusWhenShown(FIRST_ITEM_ID);
       } catch (failure) {
         void fail(failure);
       }
@@ -202,6 +217,7 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
         <View style={styles.field}>
           <TextField
             accessibilityLabel="Schedule text"
+            nativeID={PASTED_ID}
             mono
             multiline
             value={pasted}
@@ -255,7 +271,10 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
               icon="chevron-back"
               label="Back"
               disabled={busy}
-              onPress={() => setItems(null)}
+              onPress={() => {
+                setItems(null);
+                focusWhenShown(PASTED_ID);
+              }}
             />
           }
         />
@@ -276,6 +295,7 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
             boxed
             checked={ticks[i] ?? false}
             label={itemLabel(item)}
+            nativeID={i === 0 ? FIRST_ITEM_ID : undefined}
             onToggle={() => setTicks((now) => now.map((tick, at) => (at === i ? !tick : tick)))}
           >
             <View style={styles.titleRow}>

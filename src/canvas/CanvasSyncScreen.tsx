@@ -13,12 +13,11 @@ import { invalidateAll, queryClient } from '@/data';
 import { randomUUID } from '@/platform/crypto';
 import { openUrl } from '@/platform/links';
 import { logWarning } from '@/platform/log';
-import { Button, text, useTheme } from '@/ui';
+import { Button, SwitchRow, text, useTheme } from '@/ui';
 
 import { connectDrive, disconnectDrive, driveEmail, driveTokenForSync } from './drive-sign-in';
 import { ENGINE } from './engine';
 import { nightlyOn, setNightly } from './nightly';
-import { SwitchRow } from './SwitchRow';
 import type { Choices, CourseChoice, DoneMessage, SyncState } from './sync-run';
 import {
   CANVAS_USER_AGENT,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fail, keys, queryClient } from '@/data';
 import { openAppSettings } from '@/platform/links';
@@ -12,7 +12,16 @@ import {
   requestSync,
 } from '@/reminders';
 import { recheckUpdate } from '@/update';
-import { Banner, Button, NOTIFY_KEYS, setPref, text, useTheme, type NotifyKey } from '@/ui';
+import {
+  Banner,
+  Button,
+  NOTIFY_KEYS,
+  setPref,
+  SwitchRow,
+  text,
+  useTheme,
+  type NotifyKey,
+} from '@/ui';
 
 import { useNotifyPrefs, usePermission } from './hooks';
 import { Section } from './Section';
@@ -150,23 +159,14 @@ export function NotificationSettings({ status, onStatus }: Props) {
           const stored = prefs.data?.[key] ?? false;
           const on = asking === key || ((granted || key === 'notify-updates') && stored);
           return (
-            <View key={key} style={styles.row}>
-              <View style={styles.words}>
-                <Text style={[text.control, { color: colors.foreground }]}>{row.label}</Text>
-                <Text style={[text.meta, { color: colors.muted }]}>{row.description}</Text>
-              </View>
-              <Switch
-                accessible
-                accessibilityLabel={row.label}
-                accessibilityHint={row.description}
-                value={on}
-                // Said outright too, so every platform's screen reader reads the same state.
-                accessibilityState={{ checked: on, disabled: asking !== null || !prefs.data }}
-                disabled={asking !== null || !prefs.data}
-                onValueChange={(next) => void toggle(key, next)}
-                trackColor={{ true: colors.accent, false: colors.lineStrong }}
-              />
-            </View>
+            <SwitchRow
+              key={key}
+              label={row.label}
+              note={row.description}
+              value={on}
+              disabled={asking !== null || !prefs.data}
+              onChange={(next) => void toggle(key, next)}
+            />
           );
         })}
       </View>
@@ -187,6 +187,4 @@ export function NotificationSettings({ status, onStatus }: Props) {
 
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 6 },
-  words: { flex: 1, gap: 2 },
 });

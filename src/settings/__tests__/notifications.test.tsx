@@ -25,10 +25,11 @@ const isOn = (label: string) => row(label).props.accessibilityState?.checked ===
 const grant = () => fakeNotifications.setPermission({ granted: true, canAskAgain: true });
 const block = () => fakeNotifications.setPermission({ granted: false, canAskAgain: false });
 
-/** Turns a row by hand, as a thumb on the switch does. */
+/** Turns a row by hand, as a thumb on the row does. */
 async function turn(label: string, on: boolean) {
+  expect(isOn(label)).toBe(!on);
   await act(async () => {
-    fireEvent(row(label), 'valueChange', on);
+    fireEvent.press(row(label));
   });
 }
 

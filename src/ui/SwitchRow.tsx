@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { text, useHint, usePressKeys, useTheme, webProps } from '@/ui';
+import { useHint } from './Hint';
+import { text } from './palette';
+import { useTheme } from './theme';
+import { usePressKeys, webProps } from './use-keys';
 
 export type SwitchRowProps = {
   label: string;
