@@ -111,6 +111,7 @@ export function ScheduleEventSheet({ event, date, onClose }: ScheduleEventSheetP
       {planDay ? (
         <Button
           variant="ghost"
+          flush="start"
           icon="navigate-outline"
           label={leaveLabel}
           accessibilityLabel={`${leaveLabel} (opens the Map)`}

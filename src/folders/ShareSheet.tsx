@@ -119,6 +119,7 @@ export function ShareSheet({ folder, members, onClose }: ShareSheetProps) {
                   label="Remove"
                   accessibilityLabel={`Remove ${name}`}
                   variant="ghost"
+                  flush="end"
                   destructive
                   disabled={busy}
                   onPress={() => void remove(member)}

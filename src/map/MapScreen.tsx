@@ -240,6 +240,7 @@ export function MapScreen() {
           <Button
             label="Recenter map"
             variant="ghost"
+            flush="start"
             icon="locate-outline"
             onPress={() => setRecenters((n) => n + 1)}
             style={styles.start}

@@ -68,6 +68,7 @@ export function SetupGuide({ onHide, ...state }: SetupGuideProps) {
         </View>
         <Button
           variant="ghost"
+          flush="end"
           label="Hide"
           accessibilityLabel="Hide setup guide"
           onPress={onHide}
