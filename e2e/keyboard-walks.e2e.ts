@@ -272,6 +272,8 @@ test('import a schedule, by keyboard: paste, the discard question, read, review,
   const question = page.getByRole('alertdialog', { name: 'Discard schedule import?' });
   await question.waitFor();
   await log.step('asking to cancel');
+  // The question is modal over the sheet: a reader meets only it.
+  expect(await sheetFindings(page, 'Discard schedule import?')).toEqual([]);
   await tabTo(page, /^button "Discard"$/);
   await page.keyboard.press('Enter');
   await sheet.waitFor({ state: 'detached' });

@@ -42,14 +42,14 @@ export async function outsideSheet(page: Page, title: string): Promise<string[]>
     if (!line.trim()) continue;
     const indent = line.length - line.trimStart().length;
     if (sheetIndent >= 0 && indent <= sheetIndent) sheetIndent = -1;
-    if (sheetIndent < 0 && /^- dialog /.test(line.trim()) && line.includes(title)) {
+    if (sheetIndent < 0 && /^- (alert)?dialog /.test(line.trim()) && line.includes(title)) {
       sheetIndent = indent;
       found = true;
       continue;
     }
     if (sheetIndent < 0) outside.push(line.trim());
   }
-  if (!found) outside.unshift(`no dialog named "${title}" in the tree`);
+  if (!found) outside.unshift(`no dialog or alert dialog named "${title}" in the tree`);
   return outside;
 }
 
