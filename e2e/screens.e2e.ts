@@ -165,6 +165,16 @@ test('the Tasks tab, its menus and sheets', async () => {
   await page.getByRole('button', { name: /^HIST 120 group project/ }).click();
   await page.getByRole('heading', { name: 'HIST 120 group project' }).waitFor();
   await book.capture(page, 'folder');
+  // One left edge down the column: the chips, the folder's heading and its actions, the task field.
+  const lefts = await Promise.all(
+    [
+      page.getByRole('button', { name: /^All tasks/ }),
+      page.getByRole('heading', { name: 'HIST 120 group project' }),
+      page.getByRole('button', { name: 'Share', exact: true }),
+      page.getByPlaceholder('Add a task'),
+    ].map(async (control) => Math.round((await control.boundingBox())!.x)),
+  );
+  expect(new Set(lefts).size).toBe(1);
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.getByText('Just you so far.').waitFor();
   await book.capture(page, 'share', { sheet: 'Share' });

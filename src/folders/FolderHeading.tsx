@@ -172,7 +172,7 @@ function FolderHeadingView({
 export const FolderHeading = memo(FolderHeadingView);
 
 const styles = StyleSheet.create({
-  heading: { gap: 4, paddingHorizontal: 16, paddingVertical: 8 },
+  heading: { gap: 4, paddingVertical: 8 },
   wide: { alignSelf: 'stretch' },
   renameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },
