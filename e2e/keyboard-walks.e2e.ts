@@ -100,6 +100,8 @@ test('add, edit, complete and undo a task, and share a folder, by keyboard', asy
   await page.setViewportSize({ width: 412, height: 915 });
   await openSignedIn(page, name);
   await page.getByRole('tab', { name: /^Tasks/, selected: true }).waitFor();
+  // The tab is chosen before its board has drawn: Tab would go round the frame alone.
+  await page.getByLabel('New task title').waitFor();
   const log = walk(page);
 
   await tabTo(page, /^input "New task title"$/);
@@ -298,12 +300,23 @@ test('import a schedule, by keyboard: paste, the discard question, read, review,
   await page.keyboard.press('Enter');
   await page.getByText("Here's what Claude found. Untick anything that looks wrong.").waitFor();
   await log.step('reading the schedule');
+  // The pasted step's controls are gone: focus starts the review at its first row.
+  expect(await focusedLabel(page)).toMatch(/^CHEM 104 LEC 001/);
   expect(await sheetFindings(page, title)).toEqual([]);
   // Back to the pasted text and on again.
   await tabTo(page, /^button "Back"$/);
   await page.keyboard.press('Enter');
   await page.getByLabel('Schedule text').waitFor();
   await log.step('going back to the pasted text');
+  expect(await focusedLabel(page)).toBe('Schedule text');
+  // Escape in the review goes back the same way, not out of the sheet.
+  await tabTo(page, /^button "Read schedule"$/);
+  await page.keyboard.press('Enter');
+  await page.getByText("Here's what Claude found. Untick anything that looks wrong.").waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Schedule text').waitFor();
+  await log.step('escaping back to the pasted text');
+  expect(await focusedLabel(page)).toBe('Schedule text');
   await tabTo(page, /^button "Read schedule"$/);
   await page.keyboard.press('Enter');
   await page.getByText("Here's what Claude found. Untick anything that looks wrong.").waitFor();

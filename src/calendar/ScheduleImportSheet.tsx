@@ -139,7 +139,10 @@ export function ScheduleImportSheet({ classCount, onClose }: ScheduleImportSheet
 
   const requestClose = async () => {
     if (items) {
-      if (!busy) setItems(null);
+      if (!busy) {
+        setItems(null);
+        focusWhenShown(PASTED_ID);
+      }
       return;
     }
     if (!pasted.trim()) return onClose();

@@ -138,7 +138,13 @@ function chunkPool(
     }
     if (!buffer) return { bytes, buffer: null };
     const whole = bytes === CHUNK_SIZE;
-    return { bytes, buffer: (whole ? free.pop() : undefined) ?? allocate(bytes) };
+    try {
+      return { bytes, buffer: (whole ? free.pop() : undefined) ?? allocate(bytes) };
+    } catch (error) {
+      // Out of memory: the budget it was given goes back, or the uploads behind it never start.
+      give({ bytes, buffer: null });
+      throw error;
+    }
   }
 
   function give(hold: Hold): void {

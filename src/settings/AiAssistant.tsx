@@ -184,7 +184,7 @@ export function AiAssistant() {
         </Text>
       ) : null}
       {hasRow ? (
-        <View style={styles.actions}>
+        <View style={[styles.actions, styles.ghostActions]}>
           {link ? (
             <>
               <Button variant="ghost" label="Copy link" onPress={() => void copy(link)} />
@@ -227,14 +227,9 @@ export function AiAssistant() {
 }
 
 const styles = StyleSheet.create({
-  // Only ghost buttons: each line's first one lines its text up with the text above.
-  actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    alignItems: 'center',
-    marginLeft: -GHOST_PADDING,
-  },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  // A row of ghost buttons only: each line's first one lines its text up with the text above.
+  ghostActions: { marginLeft: -GHOST_PADDING },
   start: { alignItems: 'flex-start' },
   linkBox: {
     borderWidth: 1,

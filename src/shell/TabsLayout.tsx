@@ -52,9 +52,11 @@ export function TabsLayout() {
           tabBarHideOnKeyboard: true,
           tabBarStyle: {
             ...shell.tabBar,
-            // Grows when a zoomed label takes a second line.
-            height: 'auto',
-            minHeight: 56 + insets.bottom,
+            // On the web it grows when a zoomed label takes a second line; the phone's bar keeps
+            // its fixed height (its content can't push it taller) and one-line labels.
+            ...(isWeb
+              ? { height: 'auto', minHeight: 56 + insets.bottom }
+              : { height: 56 + insets.bottom }),
             paddingBottom: insets.bottom,
           },
           tabBarActiveTintColor: shell.tabActive,
@@ -71,7 +73,7 @@ export function TabsLayout() {
               tabBarLabel: ({ color, position, children }) => (
                 // Wraps instead of the one line with an ellipsis, which left "Cale…" at 200 %.
                 <Label
-                  numberOfLines={0}
+                  numberOfLines={isWeb ? 0 : 1}
                   tintColor={color}
                   style={[
                     position === 'beside-icon' ? styles.labelBeside : styles.labelBeneath,

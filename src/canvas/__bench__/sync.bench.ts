@@ -452,8 +452,9 @@ async function main() {
       mib(median(starts)),
       `${mib(low(peaks))} / ${mib(median(peaks))}`,
       mib(median(starts) + CHUNKS),
-      median(over) <= 0 ? 'within' : `OVER ${mib(median(over))}`,
-      low(peaks) <= REVIEW_BOUND ? 'within' : 'OVER',
+      Math.max(...over) <= 0 ? 'within' : `OVER ${mib(Math.max(...over))}`,
+      // A bound holds only when every run keeps to it.
+      Math.max(...peaks) <= REVIEW_BOUND ? 'within' : 'OVER',
       `${mib(median(samples.map((s) => s.rise.rss)))}`,
       `${mib(median(samples.map((s) => s.rise.arrayBuffers)))}`,
       `${mib(median(samples.map((s) => s.rise.heapTotal)))}`,
@@ -496,7 +497,7 @@ async function main() {
     ],
     table,
     [
-      `"rss at start" is the process's RSS after a warm-up run (one 2 MiB file through its own fakes) and a collection, with the run's fakes started; "bound" is that plus ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB, and the column after it says by how much the median run's rise passes them; the next one tells the review's fixed bound (the chunks + ${REVIEW_ALLOWANCE / MiB} MiB for the runtime) for the lowest peak.`,
+      `"rss at start" is the process's RSS after a warm-up run (one 2 MiB file through its own fakes) and a collection, with the run's fakes started; "bound" is that plus ${CHUNK_SLOTS} chunk buffers of ${CHUNK_SIZE / MiB} MiB, and the column after it says by how much the worst run's rise passes them; the next one tells the review's fixed bound (the chunks + ${REVIEW_ALLOWANCE / MiB} MiB for the runtime) for the highest peak. \"≥ 0.95\" judges the upload rate; \"run of raw\" beside it is the whole run's.`,
       '"peak rss" and the rises (RSS, array buffers, the JS heap\'s total) are peaks above the start, sampled every 5 ms without forced collections: what the phone would see.',
       '"live" rises come from runs of their own that force a full collection at every sample: what the run keeps reachable. The gap to the plain rise is garbage waiting for the collector.',
       '"chunk buffers made" is what the uploader allocated for bodies in the run (whole buffers are kept and used again); "most held" is the most of its byte budget in use at once.',

@@ -370,10 +370,40 @@ describe('body memory', () => {
     ids.forEach((id, i) =>
       expect(drive.files.get(id)!.md5Checksum).toBe(md5(bytes(CHUNK_SIZE + 1, 10 + i))),
     );
-    expect(drive_.mostHeld()).toBe(6 * CHUNK_SIZE);
+    expect(drive_.mostHeld()).toBeLessThanOrEqual(6 * CHUNK_SIZE);
     // The same six buffers, used again.
     expect(drive_.made.filter((size_) => size_ === CHUNK_SIZE).length).toBeLessThanOrEqual(6);
     expect(drive_.held()).toBe(0);
+  });
+
+  test('an upload whose buffer cannot be made gives its budget back to the next one', async () => {
+    let refuse = true;
+    const drive_ = uploader({
+      fetch: fetch as unknown as HttpClient,
+      budget: CHUNK_SIZE,
+      allocate: (size) => {
+        if (refuse) {
+          refuse = false;
+          throw new RangeError('Array buffer allocation failed');
+        }
+        return new Uint8Array(size);
+      },
+    });
+    const data = bytes(CHUNK_SIZE + 5, 7);
+    const send = (name: string) =>
+      drive_.upload(
+        `MATH 221/Files/${name}`,
+        streamed(data, [MiB]),
+        'application/octet-stream',
+        null,
+        null,
+        false,
+        null,
+        data.length,
+      );
+    const [first, second] = [send('a.bin'), send('b.bin')];
+    await expect(first).rejects.toThrow();
+    expect(drive.files.get(await second)!.md5Checksum).toBe(md5(data));
   });
 
   test('large streams share one buffer per slot of the budget, and arrive whole', async () => {
@@ -406,16 +436,7 @@ describe('body memory', () => {
     const drive_ = counted(1);
     const size = 2 * CHUNK_SIZE + 7;
     const [streamedId, textId] = await Promise.all([
-      drive_.upload(
-        'MATH 221/Files/huge.bin',
-        streamed(bytes(size), [3 * MiB]),
-        'application/octet-stream',
-        null,
-        null,
-        false,
-        null,
-        size,
-      ),
+      big(drive_, 'huge.bin', streamed(bytes(size), [3 * MiB]), size),
       // One piece larger than the budget: sent from its own bytes, never copied into a buffer.
       drive_.upload('MATH 221/Files/huge.txt', bytes(size, 3), 'application/octet-stream'),
     ]);

@@ -1,6 +1,8 @@
 // The Map tab's map arrives on its own: a calm wait while it comes, a way to try again when it
 // can't (a first open offline), and no second wait once it is here.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, screen, userEvent } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { FixedTheme } from '@/ui';
 
@@ -147,21 +149,77 @@ describe('the warm-up after the first screen', () => {
     Object.assign(world, before);
   });
 
+  let client: QueryClient;
+  beforeEach(() => {
+    client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  });
+  afterEach(() => client.clear());
+  const warmUp = () =>
+    renderHook(() => useWarmCampusMap(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    });
+  /** A read on its way until the returned call answers it. */
+  function reading(key: string) {
+    let answer: (value: string) => void = () => undefined;
+    // Ended by the cache's clearing after each test when it never answered.
+    client
+      .fetchQuery({
+        queryKey: [key],
+        queryFn: () => new Promise<string>((resolve) => (answer = resolve)),
+      })
+      .catch(() => undefined);
+    return () => act(() => answer('done'));
+  }
+
   test('waits for idle time, and is called off when the frame goes first', () => {
-    const { unmount } = renderHook(() => useWarmCampusMap());
+    const { unmount } = warmUp();
     expect(warm).not.toHaveBeenCalled();
     unmount();
     act(() => jest.runAllTimers());
     expect(warm).not.toHaveBeenCalled();
 
-    renderHook(() => useWarmCampusMap());
+    warmUp();
     act(() => jest.runAllTimers());
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  test("waits for the first screen's reads, also ones that begin after it was asked", async () => {
+    warmUp();
+    // No read has begun yet: the session is still being restored, say.
+    act(() => jest.advanceTimersByTime(100));
+    expect(warm).not.toHaveBeenCalled();
+    const tasksAnswer = reading('tasks');
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(warm).not.toHaveBeenCalled();
+    // The read that began before settles while another is still on its way.
+    const scheduleAnswer = reading('schedule');
+    await tasksAnswer();
+    act(() => jest.advanceTimersByTime(100));
+    expect(warm).not.toHaveBeenCalled();
+
+    await scheduleAnswer();
+    act(() => jest.advanceTimersByTime(100));
+    expect(warm).toHaveBeenCalledTimes(1);
+    // Later reads (a pull, a tab switch) fetch it no second time.
+    await reading('folders')();
+    act(() => jest.runOnlyPendingTimers());
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  test('a read that never answers holds the map back only ten seconds', () => {
+    reading('tasks');
+    warmUp();
+    act(() => jest.advanceTimersByTime(9_000));
+    expect(warm).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1_100));
     expect(warm).toHaveBeenCalledTimes(1);
   });
 
   test('leaves the map for its first open when the browser asks to save data', () => {
     world.navigator = { connection: { saveData: true } };
-    renderHook(() => useWarmCampusMap());
+    warmUp();
     act(() => jest.runAllTimers());
     expect(warm).not.toHaveBeenCalled();
   });

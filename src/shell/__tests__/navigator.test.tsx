@@ -254,10 +254,9 @@ test('the tab bar is at least 56 tall above the bottom inset, under a strip as t
     await tasksTab();
     const colors = palette('light', 'blue');
 
-    // 56 tall, growing only when a zoomed label takes a second line.
+    // On the phone the bar is 56 tall plus the inset; only the web's grows with a zoomed label.
     expect(tabBar()).toHaveStyle({
-      height: 'auto',
-      minHeight: 56 + 16,
+      height: 56 + 16,
       paddingBottom: 16,
       backgroundColor: colors.surface,
       borderTopColor: colors.line,
