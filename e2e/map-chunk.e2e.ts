@@ -101,8 +101,24 @@ test('after the first screen the map is fetched in idle time, so the Map tab ope
   const warmed = page.waitForResponse((response) => isMapChunk(response.request()), {
     timeout: 30_000,
   });
+  // The screen's reads, and how many had answered or were still on their way when the map was
+  // asked for: it must not take the network from them.
+  const reads = new Set<Request>();
+  const answered = new Set<Request>();
+  let whenAsked: { answered: number; waiting: number } | null = null;
+  const isRead = (request: Request) => new URL(request.url()).pathname.startsWith('/rest/v1/');
+  page.on('request', (request) => {
+    if (isRead(request)) reads.add(request);
+    if (isMapChunk(request))
+      whenAsked = { answered: answered.size, waiting: reads.size - answered.size };
+  });
+  const settle = (request: Request) => void (isRead(request) && answered.add(request));
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
   const fetched = await openTasks(page);
   expect((await warmed).ok()).toBe(true);
+  expect(whenAsked).toEqual({ answered: expect.any(Number), waiting: 0 });
+  expect(whenAsked!.answered).toBeGreaterThan(0);
   expect(await page.getByRole('tab', { name: /^Tasks/, selected: true }).isVisible()).toBe(true);
 
   await page.getByRole('tab', { name: /^Map/ }).click();

@@ -195,5 +195,6 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   ring16: { width: 16, height: 16, borderRadius: 8, borderWidth: 3 },
   attribution: { position: 'absolute', right: 0, bottom: 0 },
-  credit: { fontSize: 10, lineHeight: 14, paddingHorizontal: 4, opacity: 0.9 },
+  // Opaque: muted text over a see-through box would take on the map's colours beneath it.
+  credit: { fontSize: 10, lineHeight: 14, paddingHorizontal: 4 },
 });
