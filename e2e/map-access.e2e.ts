@@ -292,6 +292,14 @@ test.each(['light', 'dark'] as const)(
       await page.getByLabel('Search for your street or a nearby landmark').fill('Tolby Public');
       await page.getByRole('listbox', { name: 'Places found' }).waitFor();
       await still(page);
+      // What the search found comes into view, above the tab bar, also on a short window.
+      const found = (await page.getByRole('option').first().boundingBox())!;
+      const bar = (await page.getByRole('tab', { name: /^Map/ }).boundingBox())!;
+      expect({ width, top: found.y >= 0, aboveBar: found.y + found.height <= bar.y }).toEqual({
+        width,
+        top: true,
+        aboveBar: true,
+      });
       audits[`${width} picking`] = await auditWhenStill(page);
       await page.screenshot({
         path: path.join(RESULTS, `map-picking-${theme}-${width}.png`),

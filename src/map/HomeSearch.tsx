@@ -88,6 +88,13 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
 
   const searchable = query.trim().length >= SEARCH_MIN_CHARACTERS;
 
+  // On a small window the places found land below the fold, under the field being typed in.
+  const list = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || results.length === 0) return;
+    (list.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+  }, [results]);
+
   // The chosen place, else the first, is the list's one stop in the tab order.
   const options = useRef<(View | null)[]>([]);
   const chosenAt = chosen ? results.findIndex((r) => samePlace(r, chosen)) : -1;
@@ -126,6 +133,7 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
       ) : null}
       {results.length > 0 ? (
         <View
+          ref={list}
           // The web's roles for a list to choose from; the phone's types know no listbox.
           {...{ role: 'listbox' as Role }}
           aria-label="Places found"
