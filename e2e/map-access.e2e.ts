@@ -292,14 +292,18 @@ test.each(['light', 'dark'] as const)(
       await page.getByLabel('Search for your street or a nearby landmark').fill('Tolby Public');
       await page.getByRole('listbox', { name: 'Places found' }).waitFor();
       await still(page);
-      // What the search found comes into view, above the tab bar, also on a short window.
+      // What the search found comes into view, above the tab bar, also on a short window, and
+      // the field being typed in stays in view above it.
       const found = (await page.getByRole('option').first().boundingBox())!;
+      const field = (await page
+        .getByLabel('Search for your street or a nearby landmark')
+        .boundingBox())!;
       const bar = (await page.getByRole('tab', { name: /^Map/ }).boundingBox())!;
-      expect({ width, top: found.y >= 0, aboveBar: found.y + found.height <= bar.y }).toEqual({
+      expect({
         width,
-        top: true,
-        aboveBar: true,
-      });
+        fieldShown: field.y >= 0,
+        foundAboveBar: found.y + found.height <= bar.y,
+      }).toEqual({ width, fieldShown: true, foundAboveBar: true });
       audits[`${width} picking`] = await auditWhenStill(page);
       await page.screenshot({
         path: path.join(RESULTS, `map-picking-${theme}-${width}.png`),

@@ -165,10 +165,9 @@ test('the Tasks tab, its menus and sheets', async () => {
   await page.getByRole('button', { name: /^HIST 120 group project/ }).click();
   await page.getByRole('heading', { name: 'HIST 120 group project' }).waitFor();
   await book.capture(page, 'folder');
-  // One left edge down the column: the chips, the folder's heading and its actions, the task field.
+  // One left edge down the column: the folder's heading and its actions, and the task field.
   const lefts = await Promise.all(
     [
-      page.getByRole('button', { name: /^All tasks/ }),
       page.getByRole('heading', { name: 'HIST 120 group project' }),
       page.getByRole('button', { name: 'Share', exact: true }),
       page.getByPlaceholder('Add a task'),

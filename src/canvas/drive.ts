@@ -770,7 +770,9 @@ export function createDrive(options: DriveOptions) {
         last = await sendChunk(session, sent, hold.buffer!.subarray(0, filled), sent + filled);
       }
     } catch (error) {
-      filler?.cancel();
+      // Before a reader took the stream (no buffer could be made), the download is let go whole.
+      if (filler) filler.cancel();
+      else release(resolved);
       throw error;
     } finally {
       if (hold) pool.give(hold);

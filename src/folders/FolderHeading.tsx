@@ -154,6 +154,7 @@ function FolderHeadingView({
             <Button
               label="Leave folder"
               variant="ghost"
+              flush="start"
               destructive
               disabled={busy}
               onPress={() => void leave(folder, userId)}

@@ -88,11 +88,15 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
 
   const searchable = query.trim().length >= SEARCH_MIN_CHARACTERS;
 
-  // On a small window the places found land below the fold, under the field being typed in.
-  const list = useRef<View>(null);
+  // On a small window the places found land below the fold, under the field being typed in:
+  // the field and its places come into view, the field first when both don't fit, once a query.
+  const block = useRef<View>(null);
+  const shownFor = useRef<string | null>(null);
   useEffect(() => {
-    if (Platform.OS !== 'web' || results.length === 0) return;
-    (list.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+    if (results.length === 0) shownFor.current = null;
+    if (Platform.OS !== 'web' || results.length === 0 || shownFor.current === typed.current) return;
+    shownFor.current = typed.current;
+    (block.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
   }, [results]);
 
   // The chosen place, else the first, is the list's one stop in the tab order.
@@ -113,7 +117,7 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
   }
 
   return (
-    <View style={styles.search}>
+    <View ref={block} style={styles.search}>
       <TextField
         label="Search for your street or a nearby landmark"
         value={query}
@@ -133,7 +137,6 @@ export function HomeSearch({ onChoose, disabled }: HomeSearchProps) {
       ) : null}
       {results.length > 0 ? (
         <View
-          ref={list}
           // The web's roles for a list to choose from; the phone's types know no listbox.
           {...{ role: 'listbox' as Role }}
           aria-label="Places found"

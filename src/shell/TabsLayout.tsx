@@ -71,7 +71,8 @@ export function TabsLayout() {
             options={{
               title: tab.title,
               tabBarLabel: ({ color, position, children }) => (
-                // Wraps instead of the one line with an ellipsis, which left "Cale…" at 200 %.
+                // On the web it wraps instead of the one line with an ellipsis, which left "Cale…"
+                // at 200 %; the phone's fixed bar keeps one line.
                 <Label
                   numberOfLines={isWeb ? 0 : 1}
                   tintColor={color}

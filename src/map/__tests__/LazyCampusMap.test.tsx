@@ -174,6 +174,7 @@ describe('the warm-up after the first screen', () => {
   }
 
   test('waits for idle time, and is called off when the frame goes first', () => {
+    client.setQueryData(['tasks'], 'done');
     const { unmount } = warmUp();
     expect(warm).not.toHaveBeenCalled();
     unmount();
@@ -205,6 +206,17 @@ describe('the warm-up after the first screen', () => {
     // Later reads (a pull, a tab switch) fetch it no second time.
     await reading('folders')();
     act(() => jest.runOnlyPendingTimers());
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  test('a read that begins while idle time is awaited goes first', async () => {
+    client.setQueryData(['tasks'], 'done');
+    warmUp();
+    const answer = reading('schedule');
+    act(() => jest.advanceTimersByTime(100));
+    expect(warm).not.toHaveBeenCalled();
+    await answer();
+    act(() => jest.advanceTimersByTime(100));
     expect(warm).toHaveBeenCalledTimes(1);
   });
 
