@@ -16,13 +16,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static-server';
 
-import { removeStudent, seedStudent, type Student } from './seed';
+import { removeStudent, seedStudent, signedInPhone, type Student } from './seed';
 import { median, ms, printTable } from './table';
 
 const SAMPLES = 3;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const SESSION_KEY = 'keldra-session';
 const ROOT = join(__dirname, '..');
 const WEB = join(ROOT, 'dist', 'web');
 
@@ -56,20 +55,7 @@ async function coldStart(
   ready: (page: Page) => Promise<unknown>,
   isMapChunk: (url: string) => boolean,
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: base,
-          localStorage: [{ name: SESSION_KEY, value: JSON.stringify(student.session) }],
-        },
-      ],
-    },
-  });
+  const context = await signedInPhone(browser, base, student, { viewport: VIEWPORT });
   try {
     await context.addInitScript(() => {
       const seen: number[] = [];

@@ -1,6 +1,7 @@
 // Students for the benchmarks, made through the local backend as the app would make them: a
 // real sign-in, folders and tasks written through the gateway under each student's own session.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, today } from '../src/time/campus-time';
@@ -21,6 +22,33 @@ export interface Student {
   /** The folder a classmate has joined. */
   shared: Folder;
   taskIds: string[];
+}
+
+// Where the web build keeps its session (localStorage): a stored session is a student who
+// signed in earlier and opens the app again.
+export const SESSION_KEY = 'keldra-session';
+
+/** A touch phone's context at `device`'s size, opening the app at `base` as `student`. */
+export function signedInPhone(
+  browser: Browser,
+  base: string,
+  student: Student,
+  device: Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor'>,
+) {
+  return browser.newContext({
+    ...device,
+    isMobile: true,
+    hasTouch: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: base,
+          localStorage: [{ name: SESSION_KEY, value: JSON.stringify(student.session) }],
+        },
+      ],
+    },
+  });
 }
 
 function must<T>({ data, error }: { data: T | null; error: { message: string } | null }): T {

@@ -18,7 +18,15 @@ import { serveStatic } from '../e2e/support/static-server';
 import { weekLabel } from '../src/calendar/agenda';
 import { addDays, startOfWeek, today } from '../src/time/campus-time';
 
-import { FOLDER_NAMES, removeStudent, seedStudent, TITLE_PREFIX, type Student } from './seed';
+import {
+  FOLDER_NAMES,
+  removeStudent,
+  seedStudent,
+  SESSION_KEY,
+  signedInPhone,
+  TITLE_PREFIX,
+  type Student,
+} from './seed';
 import { median, ms, printTable, ratio, repeat, spread, type Cell } from './table';
 
 const SIZES = [20, 2000] as const;
@@ -39,9 +47,6 @@ const FLING = { distance: 4000, speed: 4000, strokes: 4 };
 const FLINGS = 3;
 const TICK_MS = 30_000;
 const TICKS = 3;
-// Where the web build keeps its session (localStorage): a stored session is a student who
-// signed in earlier and opens the app again.
-const SESSION_KEY = 'keldra-session';
 const FRAME_BUDGET_MS = 33.4;
 // A gap of three frames or more at 60 Hz: two frames missed in a row, not timing jitter at two.
 const LONG_GAP_MS = 45;
@@ -236,20 +241,7 @@ async function clockTicks(page: Page, cdp: CDPSession) {
 
 /** A phone-sized context signed in as the student, with the probe and the slowed CPU. */
 async function phone(browser: Browser, base: string, student: Student) {
-  const context = await browser.newContext({
-    ...PHONE,
-    isMobile: true,
-    hasTouch: true,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: base,
-          localStorage: [{ name: SESSION_KEY, value: JSON.stringify(student.session) }],
-        },
-      ],
-    },
-  });
+  const context = await signedInPhone(browser, base, student, PHONE);
   const config = JSON.stringify({ titlePrefix: TITLE_PREFIX, holdTimersFromMs: 10_000 });
   await context.addInitScript({ content: `window.__keldraBenchConfig = ${config};\n${probe}` });
   const page = await context.newPage();
@@ -559,20 +551,7 @@ async function switchTab(
 
 async function tabSwitches(browser: Browser, base: string, student: Student) {
   const { SUPABASE_URL, API_URL } = env();
-  const context = await browser.newContext({
-    ...SWITCH_PHONE,
-    isMobile: true,
-    hasTouch: true,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: base,
-          localStorage: [{ name: SESSION_KEY, value: JSON.stringify(student.session) }],
-        },
-      ],
-    },
-  });
+  const context = await signedInPhone(browser, base, student, SWITCH_PHONE);
   try {
     const config = JSON.stringify({ titlePrefix: TITLE_PREFIX, holdTimersFromMs: 10_000 });
     await context.addInitScript({ content: `window.__keldraBenchConfig = ${config};\n${probe}` });

@@ -5,11 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { uniqueName } from '../backend/testing/users';
 
-import { auditWhenStill, launchBrowser, still } from './support/browser';
+import { importSchedule } from './support/app';
+import { auditWhenStill, handShots, launchBrowser, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
-// Where the screenshots go, to look at by hand; none when unset.
-const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
 const SCHEDULE = readFileSync(
   path.join(__dirname, '..', 'backend', '__tests__', 'fixtures', 'varen-fall-2025-desktop.txt'),
   'utf8',
@@ -25,11 +24,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: path.join(SHOTS, `controls-${name}.png`) });
-}
+const shot = handShots('controls-');
 
 /** A signed-in student on the Tasks tab at the given width, with the browser's dialogs refused. */
 async function student(width = 412) {
@@ -395,12 +390,7 @@ test('footer buttons that do not fit a row stack full width with the main action
   const { page, errors } = await student(412);
   await page.getByRole('tab', { name: /^Calendar/ }).click();
   await page.getByRole('button', { name: 'Import classes', exact: true }).click();
-  await page.getByLabel('Schedule text').fill(SCHEDULE);
-  await page.getByRole('button', { name: 'Read schedule' }).click();
-  await page.getByRole('button', { name: /^Add \d+ to calendar$/ }).click();
-  await page
-    .getByRole('heading', { name: 'Import your class schedule' })
-    .waitFor({ state: 'detached' });
+  await importSchedule(page, SCHEDULE);
   await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Import classes again' }).click();
   const sheet = page.getByRole('dialog', { name: 'Import your class schedule' });

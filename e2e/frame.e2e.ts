@@ -1,18 +1,11 @@
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { env, signInAs, uniqueName } from '../backend/testing/users';
 
-import { auditWhenStill, launchBrowser, still, webUrl } from './support/browser';
+import { openTab } from './support/app';
+import { auditWhenStill, handShots, launchBrowser, webUrl } from './support/browser';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
-
-// Where the screenshots go, to look at by hand; none when unset.
-const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
-
-// supabase-js needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -24,18 +17,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: path.join(SHOTS, `frame-${name}.png`) });
-}
+const shot = handShots('frame-');
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
-
-async function openTab(page: Page, name: string) {
-  await tab(page, name).click();
-  await page.getByRole('tab', { name: new RegExp(`^${name}`), selected: true }).waitFor();
-}
 
 type Stop = { name: string; inMain: string | null; inTabBar: boolean; hidden: boolean };
 

@@ -1,5 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
@@ -9,12 +8,11 @@ import path from 'node:path';
 import { arrowTo, focusProblem, tabTo } from './support/keyboard';
 import { a11yViolations, launchBrowser, still } from './support/browser';
 import { outsideSheet, THEMES } from './support/screens';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 // The main flows with the keyboard alone; after every step focus must sit on a control the
 // student can see. Each walk notes where focus went astray and carries on, so one run lists all.
-
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const FEED = 'https://canvas.varen.edu/feeds/calendars/user_e2e.ics';
 
@@ -36,6 +34,23 @@ function walk(page: Page) {
     async step(name: string) {
       const problem = await focusProblem(page);
       if (problem) astray.push(`after ${name}: ${problem}`);
+    },
+    /**
+     * Space is the key of check boxes and radios; when it does not bring `shows`, that is noted
+     * as `fault`, and Enter carries the walk on.
+     */
+    async space(shows: Locator, fault: string) {
+      await page.keyboard.press('Space');
+      if (
+        !(await shows.waitFor({ timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        astray.push(fault);
+        await page.keyboard.press('Enter');
+      }
+      await shows.waitFor();
     },
   };
 }
@@ -124,19 +139,10 @@ test('add, edit, complete and undo a task, and share a folder, by keyboard', asy
   await log.step('saving the task');
 
   await tabTo(page, /^checkbox "Outline the history essay"$/);
-  await page.keyboard.press('Space');
-  const done = page.getByText('Done: Outline the history essay');
-  // Space is a check box's key; when it does nothing that is noted, and Enter carries the walk on.
-  if (
-    !(await done.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    ))
-  ) {
-    log.astray.push('Space on a task check box does not complete it');
-    await page.keyboard.press('Enter');
-  }
-  await done.waitFor();
+  await log.space(
+    page.getByText('Done: Outline the history essay'),
+    'Space on a task check box does not complete it',
+  );
   await log.step('completing the task');
   await tabTo(page, /^button "Undo"$/);
   await page.keyboard.press('Enter');
@@ -223,18 +229,10 @@ test('connect the Canvas feed and change the theme, by keyboard', async () => {
   // The theme choice is one stop; the arrows move within it and Space chooses.
   await tabTo(page, /^radio "/);
   await arrowTo(page, /^radio "Dark"$/, 'ArrowRight');
-  await page.keyboard.press('Space');
-  const dark = page.getByRole('radio', { name: 'Dark', checked: true });
-  if (
-    !(await dark.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    ))
-  ) {
-    log.astray.push('Space on the Dark theme radio does not choose it');
-    await page.keyboard.press('Enter');
-  }
-  await dark.waitFor();
+  await log.space(
+    page.getByRole('radio', { name: 'Dark', checked: true }),
+    'Space on the Dark theme radio does not choose it',
+  );
   expect(
     await page
       .getByRole('heading', { name: 'Settings', exact: true })

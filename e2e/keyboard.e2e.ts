@@ -12,6 +12,16 @@ import './support/node-websocket';
 const SHOTS = join(__dirname, '.artifacts', 'keyboard');
 const FEED = 'https://canvas.varen.edu/feeds/calendars/user_e2e.ics';
 
+// A class on every day, so the calendar shows it whatever today is.
+const LATE_CLASS = {
+  kind: 'class',
+  title: 'COMM 210: Public Speaking LEC 001',
+  weekdays: [0, 1, 2, 3, 4, 5, 6],
+  start_time: '23:00',
+  end_time: '23:50',
+  location: 'Communication Arts Building Room 2155',
+} as const;
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -285,14 +295,7 @@ test('at 200 % zoom the views wrap clear of the icons and texts keep their width
   // A 412-wide phone at 200 %: half the width in CSS pixels, each drawn twice as large.
   const { student, page, backend } = await studentOnTasks(name, { width: 206, height: 457 });
   await backend.client.from('tasks').insert({ user_id: backend.user.id, title: 'Lab notes' });
-  await backend.client.from('schedule_events').insert({
-    kind: 'class',
-    title: 'COMM 210: Public Speaking LEC 001',
-    weekdays: [0, 1, 2, 3, 4, 5, 6],
-    start_time: '23:00',
-    end_time: '23:50',
-    location: 'Communication Arts Building Room 2155',
-  });
+  await backend.client.from('schedule_events').insert(LATE_CLASS);
   await page.reload();
   await page.getByRole('checkbox', { name: 'Lab notes', exact: true }).waitFor();
   await still(page);
@@ -328,14 +331,7 @@ test('the calendar by keyboard: the day strip, importing and connecting Canvas',
   const name = uniqueName('e2e-keys-cal');
   const { student, page, backend } = await studentOnTasks(name);
   const audits: Record<string, string[]> = {};
-  const { error } = await backend.client.from('schedule_events').insert({
-    kind: 'class',
-    title: 'COMM 210: Public Speaking LEC 001',
-    weekdays: [0, 1, 2, 3, 4, 5, 6],
-    start_time: '23:00',
-    end_time: '23:50',
-    location: 'Communication Arts Building Room 2155',
-  });
+  const { error } = await backend.client.from('schedule_events').insert(LATE_CLASS);
   expect(error).toBeNull();
   await page.reload();
   await page.getByRole('tab', { name: /^Calendar/ }).click();

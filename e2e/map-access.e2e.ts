@@ -2,26 +2,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { busesAt } from '../backend/website/buses';
 import { env, signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, fromZonedParts, today, toZonedParts, weekdayOf } from '../src/time/campus-time';
 
-import { auditWhenStill, launchBrowser, still, webUrl } from './support/browser';
+import { auditWhenStill, launchBrowser, RESULTS, still, webUrl } from './support/browser';
 import { answerAppDialog } from './support/dialogs';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
-// The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-
 const backend = env();
-const RESULTS = path.join(
-  process.env.KELDRA_BACKEND_DIR
-    ? path.resolve(process.env.KELDRA_BACKEND_DIR)
-    : path.join(__dirname, '..', '.backend'),
-  'test-results',
-);
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 const CLASSES = [
   ['HIST 101: World History LEC 001', '08:00:00', '08:50:00', 'Fenwick Hall Room 110'],

@@ -2,15 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { uniqueName } from '../backend/testing/users';
 
 import { auditWhenStill, launchBrowser } from './support/browser';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
-
-// The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const WEB = path.join(__dirname, '..', 'dist', 'web');
 const SCRIPTS = path.join(WEB, '_expo', 'static', 'js', 'web');

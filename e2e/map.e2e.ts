@@ -2,24 +2,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, formatDay, today, weekdayOf } from '../src/time/campus-time';
 
-import { auditWhenStill, launchBrowser, still } from './support/browser';
+import { auditWhenStill, launchBrowser, RESULTS, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 import { answerAppDialog } from './support/dialogs';
-
-// The backend is written with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-
-const RESULTS = path.join(
-  process.env.KELDRA_BACKEND_DIR
-    ? path.resolve(process.env.KELDRA_BACKEND_DIR)
-    : path.join(__dirname, '..', '.backend'),
-  'test-results',
-);
+import './support/node-websocket';
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 // Far enough apart that each class is reached from home, never walked to from the one before.

@@ -1,22 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser } from 'playwright-core';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { auditWhenStill, launchBrowser, webUrl, still } from './support/browser';
+import { openTab } from './support/app';
+import { auditWhenStill, handShots, launchBrowser, webUrl } from './support/browser';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 import { answerAppDialog } from './support/dialogs';
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
 const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
-// Where the screenshots of the two steps go, to look at by hand; none when unset.
-const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
-
-// The backend is read back with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -28,16 +24,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function openCalendar(page: Page) {
-  await page.getByRole('tab', { name: /^Calendar/ }).click();
-  await page.getByRole('tab', { name: /^Calendar/, selected: true }).waitFor();
-}
+// The two steps' screenshots, to look at by hand.
+const shot = handShots('');
 
 test('a student pastes the course schedule page, checks it, saves it, finds the course folders, and removes it all', async () => {
   const name = uniqueName('e2e-import');
@@ -46,7 +34,7 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
   const audits: Record<string, string[]> = {};
 
   await openSignedIn(page, name);
-  await openCalendar(page);
+  await openTab(page, 'Calendar');
   await page.getByRole('button', { name: 'Import classes', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Import classes', exact: true }).click();
   await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
@@ -115,7 +103,7 @@ test('a student pastes the course schedule page, checks it, saves it, finds the 
   }
 
   // Remove all empties the schedule.
-  await openCalendar(page);
+  await openTab(page, 'Calendar');
   await page.getByRole('button', { name: 'Calendar sources' }).click();
   await page.getByRole('menuitem', { name: 'Import classes again' }).click();
   await page.getByRole('button', { name: 'Remove all 13 classes' }).click();

@@ -2,20 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInAs, uniqueName } from '../backend/testing/users';
 import { addDays, today } from '../src/time/campus-time';
 
+import { openTab } from './support/app';
 import { launchBrowser, webUrl } from './support/browser';
+import './support/node-websocket';
 import { ScreenBook, ZOOMED, ZOOM_CONTEXT } from './support/screens';
 import { newStudentPage, openSignedIn, signIn } from './support/sign-in';
 
 // Every screen and sheet a student can reach, at three window sizes in both themes: screenshots
 // under e2e/.artifacts/screens, and the layout, axe and sheet checks on each.
-
-// The backend is seeded with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
 const SCHEDULE = readFileSync(path.join(FIXTURES, 'varen-fall-2025-desktop.txt'), 'utf8');
@@ -33,11 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
-  await page.getByRole('tab', { name: new RegExp(`^${name}`), selected: true }).waitFor();
-}
 
 /** Opens and closes a menu by its trigger, as the student would (Escape is the back gesture). */
 function menu(page: Page, trigger: string) {

@@ -2,22 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { callTool, connectAssistant } from '../backend/testing/mcp';
 import { signInAs, uniqueName } from '../backend/testing/users';
 
-import { auditWhenStill, launchBrowser, webUrl, still } from './support/browser';
+import { importSchedule, openTab } from './support/app';
+import { auditWhenStill, handShots, launchBrowser, webUrl } from './support/browser';
+import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 const FIXTURES = path.join(__dirname, '..', 'backend', '__tests__', 'fixtures');
 const SCHEDULE = readFileSync(path.join(FIXTURES, 'varen-fall-2025-desktop.txt'), 'utf8');
-// Where the screenshots go, to look at by hand; none when unset.
-const SHOTS = process.env.KELDRA_E2E_SCREENSHOTS;
 const GUIDE = 'Set up your planner';
-
-// The backend is read back with supabase-js, which needs a WebSocket that Node 20 lacks.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -29,16 +25,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function shot(page: Page, name: string, fullPage = false) {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`), fullPage });
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
-  await page.getByRole('tab', { name: new RegExp(`^${name}`), selected: true }).waitFor();
-}
+const shot = handShots('settings-');
 
 const colorOf = (target: Locator, property: 'color' | 'backgroundColor') =>
   target.evaluate((el, p) => getComputedStyle(el)[p as 'color'], property);
@@ -73,12 +60,7 @@ test('a new student follows the setup guide, sets theme and accent, reads their 
   await page.getByRole('button', { name: 'Import classes' }).click();
   await page.getByRole('heading', { name: 'Import your class schedule' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/calendar');
-  await page.getByLabel('Schedule text').fill(SCHEDULE);
-  await page.getByRole('button', { name: 'Read schedule' }).click();
-  await page.getByRole('button', { name: /^Add \d+ to calendar$/ }).click();
-  await page
-    .getByRole('heading', { name: 'Import your class schedule' })
-    .waitFor({ state: 'detached' });
+  await importSchedule(page, SCHEDULE);
 
   await openTab(page, 'Tasks');
   await step(page, 'Import your classes', true).waitFor();

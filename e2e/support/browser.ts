@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -77,6 +77,27 @@ export async function still(page: Page): Promise<void> {
       ).length === 0,
   );
 }
+
+/**
+ * Screenshots to look at by hand, saved as `<prefix><name>.png` under KELDRA_E2E_SCREENSHOTS;
+ * none when it is unset.
+ */
+export function handShots(prefix: string) {
+  const dir = process.env.KELDRA_E2E_SCREENSHOTS;
+  return async (page: Page, name: string, fullPage = false): Promise<void> => {
+    if (!dir) return;
+    await still(page);
+    await page.screenshot({ path: join(dir, `${prefix}${name}.png`), fullPage });
+  };
+}
+
+/** Where a run's own screenshots go: beside the backend's files, kept after the run. */
+export const RESULTS = join(
+  process.env.KELDRA_BACKEND_DIR
+    ? resolve(process.env.KELDRA_BACKEND_DIR)
+    : join(__dirname, '..', '..', '.backend'),
+  'test-results',
+);
 
 /** axe's serious and critical findings, one line each, once the page is still. */
 export async function auditWhenStill(page: Page): Promise<string[]> {
