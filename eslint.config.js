@@ -4,16 +4,8 @@ const prettier = require('eslint-config-prettier');
 
 // The layers, top to bottom; each may import only the layers below it (CONTRIBUTING.md):
 // app → shell → features → campus → data → platform, time, ui, config.
-const FEATURES = [
-  'tasks',
-  'folders',
-  'calendar',
-  'reminders',
-  'map',
-  'canvas',
-  'settings',
-  'update',
-];
+// The feature folders, one list for the layer rules and the pure-module check.
+const FEATURES = require('./src/features.json');
 const BOTTOM = ['./src/platform', './src/time', './src/ui', './src/config.ts'];
 const features = FEATURES.map((name) => `./src/${name}`);
 const below = (layer, from, reason) => ({ target: layer, from, message: reason });

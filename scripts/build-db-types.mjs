@@ -3,12 +3,14 @@
 // the `public` schema. With --check it writes nothing and fails when the checked-in file differs
 // from a fresh one, so a new migration can't ship with stale row types. Everything is sorted, so
 // the output depends on the schema only, never on the order things were created in.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 import prettier from 'prettier';
+
+import { writeOrCheck } from './generated-file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const targetArg = process.argv.find((arg) => arg.startsWith('--target='));
@@ -308,18 +310,4 @@ async function generated() {
 }
 
 const text = await generated();
-if (process.argv.includes('--check')) {
-  let current = '';
-  try {
-    current = readFileSync(target, 'utf8');
-  } catch {
-    // missing counts as stale
-  }
-  if (current !== text) {
-    console.error(`${relative(root, target)} is out of date: run npm run build:db-types`);
-    process.exit(1);
-  }
-} else {
-  writeFileSync(target, text);
-  console.log(`wrote ${relative(root, target)}`);
-}
+writeOrCheck({ root, target, text, command: 'npm run build:db-types' });

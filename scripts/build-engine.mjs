@@ -2,11 +2,12 @@
 // one script and writes it into src/canvas/engine.generated.ts. With --check it writes nothing
 // and fails when the checked-in file differs from a fresh build, so a changed sync module can't
 // ship with a stale engine.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { writeOrCheck } from './generated-file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(root, 'src', 'canvas', 'engine-entry.ts');
@@ -41,18 +42,10 @@ async function generated() {
 }
 
 const text = await generated();
-if (process.argv.includes('--check')) {
-  let current = '';
-  try {
-    current = readFileSync(target, 'utf8');
-  } catch {
-    // missing counts as stale
-  }
-  if (current !== text) {
-    console.error(`${relative(root, target)} is out of date: run npm run build:engine`);
-    process.exit(1);
-  }
-} else {
-  writeFileSync(target, text);
-  console.log(`wrote ${relative(root, target)} (${text.length} characters)`);
-}
+writeOrCheck({
+  root,
+  target,
+  text,
+  command: 'npm run build:engine',
+  detail: ` (${text.length} characters)`,
+});

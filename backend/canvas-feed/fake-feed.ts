@@ -5,42 +5,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-const CAMPUS_ZONE = 'America/Chicago';
+import { fromZonedParts, startOfWeek, toZonedParts } from '../../src/time/campus-time';
+
 const FIXTURE = readFileSync(path.join(__dirname, 'fixture.ics'), 'utf8');
 /** Bounds on the misbehaving feeds, so nothing here runs on forever. */
 const SLOW_FOR_MS = 120_000;
 const HUGE_BYTES = 12 * 1024 * 1024;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-function wallParts(ms: number, zone: string) {
-  const parts: Record<string, number> = {};
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  for (const part of format.formatToParts(ms)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
-}
-
-function wallAsUtc(ms: number, zone: string): number {
-  const p = wallParts(ms, zone);
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
-}
-
-/** The instant a zone's clock shows a wall time given as if UTC. */
-function instantOf(naive: number, zone: string): number {
-  const guess = naive - (wallAsUtc(naive, zone) - naive);
-  return guess - (wallAsUtc(guess, zone) - naive);
-}
 
 const icsDate = (ms: number) => {
   const d = new Date(ms);
@@ -57,9 +29,7 @@ const icsLocal = (naive: number) => {
 
 /** Midnight (as if UTC) of the Sunday that starts the campus week of `now`. */
 export function campusSunday(now: number): number {
-  const wall = new Date(wallAsUtc(now, CAMPUS_ZONE));
-  const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
-  return midnight - wall.getUTCDay() * 86_400_000;
+  return Date.parse(`${startOfWeek(toZonedParts(now).date)}T00:00:00Z`);
 }
 
 /**
@@ -77,7 +47,7 @@ export function fixtureFor(now: number = Date.now()): string {
   return FIXTURE.replace(/\{\{STAMP\}\}/g, icsUtc(now))
     .replace(/\{\{DATE (-?\d+)\}\}/g, (_, n: string) => icsDate(day(n)))
     .replace(/\{\{UTC (-?\d+) (\d\d:\d\d)\}\}/g, (_, n: string, time: string) =>
-      icsUtc(instantOf(day(n) + minutes(time), CAMPUS_ZONE)),
+      icsUtc(fromZonedParts(new Date(day(n)).toISOString().slice(0, 10), time).getTime()),
     )
     .replace(/\{\{EASTERN (-?\d+) (\d\d:\d\d)\}\}/g, (_, n: string, time: string) =>
       icsLocal(day(n) + minutes(time)),

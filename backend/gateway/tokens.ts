@@ -7,8 +7,7 @@ import {
 } from 'node:crypto';
 
 import { jwtVerify, SignJWT, type JWK, type JWTHeaderParameters, type JWTPayload } from 'jose';
-import * as z from 'zod';
-import { PRIVATE_EC_JWK } from '../shared/jwk';
+import { readPrivateJwk } from '../shared/jwk';
 
 /** 256 random bits, URL-safe: codes, refresh tokens and form tokens. */
 export function randomToken(): string {
@@ -55,12 +54,7 @@ export function readTokenKeys(
 ): TokenKeys {
   let signing: TokenKeys['signing'] = null;
   if (signingKey) {
-    let parsed: z.infer<typeof PRIVATE_EC_JWK>;
-    try {
-      parsed = PRIVATE_EC_JWK.parse(JSON.parse(signingKey));
-    } catch {
-      throw new Error('KELDRA_JWT_SIGNING_KEY must be a private P-256 JWK with a kid');
-    }
+    const parsed = readPrivateJwk(signingKey, 'KELDRA_JWT_SIGNING_KEY');
     const privateKey = createPrivateKey({ key: parsed, format: 'jwk' });
     const publicKey = createPublicKey(privateKey);
     const { kty, crv, x, y } = parsed;

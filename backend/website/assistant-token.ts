@@ -4,8 +4,7 @@
 // older project without one signs with its shared secret.
 import { createHmac, createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
-import * as z from 'zod';
-import { PRIVATE_EC_JWK } from '../shared/jwk';
+import { readPrivateJwk } from '../shared/jwk';
 
 export const ASSISTANT_ROLE = 'assistant_reader';
 const TOKEN_SECONDS = 60;
@@ -19,12 +18,7 @@ export function assistantSigner(
   secret: string | undefined,
 ): AssistantSigner | null {
   if (signingKey) {
-    let jwk: z.infer<typeof PRIVATE_EC_JWK>;
-    try {
-      jwk = PRIVATE_EC_JWK.parse(JSON.parse(signingKey));
-    } catch {
-      throw new Error('KELDRA_ASSISTANT_SIGNING_KEY must be a private P-256 JWK with a kid');
-    }
+    const jwk = readPrivateJwk(signingKey, 'KELDRA_ASSISTANT_SIGNING_KEY');
     return { alg: 'ES256', kid: jwk.kid, key: createPrivateKey({ key: jwk, format: 'jwk' }) };
   }
   return secret ? { alg: 'HS256', secret } : null;

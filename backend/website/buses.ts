@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { LiveBus, LiveLeg } from '../../src/campus/buses';
+
 import { sendJson } from './http';
 import {
   ROUTES,
@@ -9,18 +11,10 @@ import {
   scheduledAt,
   stopsInOrder,
   tripsAround,
-  type LatLng,
 } from './transit';
 
-export type LiveBus = LatLng & { id: string; tripId: string; route: string; color: string };
-
-export type LiveLeg = {
-  line: string;
-  predictedAt: string | null;
-  delayMinutes: number | null;
-  tripId: string;
-  vehicleId: string;
-};
+// The answer's shape is the one the map reads.
+export type { LiveBus, LiveLeg };
 
 /** A leg is matched to the stop it names within this distance. */
 const STOP_REACH_M = 150;

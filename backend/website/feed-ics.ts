@@ -3,7 +3,9 @@
 // into its components here and each is read by ical.js on its own.
 import ICAL from 'ical.js';
 
-export const CAMPUS_ZONE = 'America/Chicago';
+import { TIME_ZONE, toZonedParts } from '../../src/time/campus-time';
+
+export const CAMPUS_ZONE = TIME_ZONE;
 
 export type FeedEvent = {
   uid: string;
@@ -90,11 +92,7 @@ function wallClock(ms: number, format: Intl.DateTimeFormat): number {
 
 /** The campus date and HH:MM at an instant. */
 export function campusParts(ms: number): { date: string; time: string } {
-  const wall = new Date(wallClock(ms, zoneFormat(CAMPUS_ZONE)!));
-  return {
-    date: wall.toISOString().slice(0, 10),
-    time: `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}`,
-  };
+  return toZonedParts(ms);
 }
 
 /** How far a zone's clock is ahead of UTC at an instant, in ms. */

@@ -5,21 +5,13 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import FEATURES from '../features.json';
+
 const SRC = join(__dirname, '..');
 
 /** Feature files whose names mark them as logic. */
 const LOGIC_FILE =
   /^(?!use-)(views|[a-z]+(-[a-z]+)*-(record|records|view|changes|groups|plan|sections))\.ts$/;
-const FEATURES = [
-  'tasks',
-  'folders',
-  'calendar',
-  'reminders',
-  'map',
-  'canvas',
-  'settings',
-  'update',
-];
 const ALWAYS = [
   'time/campus-time.ts',
   'platform/user-error.ts',

@@ -4,7 +4,7 @@ import { useHint } from './Hint';
 import { Icon, type IconName } from './Icon';
 import { radius, text } from './palette';
 import { useTheme } from './theme';
-import { usePressKeys, webProps, type RovingItemProps, type WebKeyEvent } from './use-keys';
+import { rovingPressProps, usePressKeys, type RovingItemProps } from './use-keys';
 
 export type ChipProps = {
   label: string;
@@ -38,7 +38,7 @@ export function Chip({
   const { colors } = useTheme();
   const { hintProps, hintText } = useHint(hint);
   const keys = usePressKeys(role, onPress);
-  const { ref: itemRef, tabIndex, onKeyDown: moveKey } = roving ?? {};
+  const { ref: itemRef } = roving ?? {};
   const color = selected ? colors.accent : colors.foreground;
 
   return (
@@ -48,13 +48,7 @@ export function Chip({
       {...chosenState(role, selected)}
       {...hintProps}
       ref={itemRef as never}
-      {...webProps({
-        tabIndex,
-        onKeyDown: (event: WebKeyEvent) => {
-          moveKey?.(event);
-          keys.onKeyDown?.(event);
-        },
-      })}
+      {...rovingPressProps(roving ?? {}, keys)}
       onPress={onPress}
       style={styles.target}
     >

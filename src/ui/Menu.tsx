@@ -5,7 +5,7 @@ import { Icon } from './Icon';
 import { Layer } from './Layer';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
-import { usePressKeys, useRovingFocus, webProps, type WebKeyEvent } from './use-keys';
+import { rovingPressProps, usePressKeys, useRovingFocus, webProps } from './use-keys';
 
 export type MenuItem = { label: string; danger?: boolean; onSelect: () => void };
 
@@ -129,18 +129,12 @@ function MenuRow({
 }) {
   const { colors } = useTheme();
   const keys = usePressKeys('menuitem', onChoose);
-  const { ref: itemRef, tabIndex, onKeyDown: moveKey } = roving;
+  const { ref: itemRef } = roving;
   return (
     <Pressable
       ref={itemRef as never}
       role="menuitem"
-      {...webProps({
-        tabIndex,
-        onKeyDown: (event: WebKeyEvent) => {
-          moveKey?.(event);
-          keys.onKeyDown?.(event);
-        },
-      })}
+      {...rovingPressProps(roving, keys)}
       onPress={onChoose}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.chip }]}
     >

@@ -12,7 +12,7 @@ import {
 import { Icon, type IconName } from './Icon';
 import { radius, shadow, text } from './palette';
 import { useTheme } from './theme';
-import { usePressKeys, useRovingFocus, webProps, type WebKeyEvent } from './use-keys';
+import { rovingPressProps, usePressKeys, useRovingFocus } from './use-keys';
 
 export type SegmentedOption<T extends string> = { value: T; label: string; icon?: IconName };
 
@@ -96,19 +96,13 @@ function Segment({
   children: ReactNode;
 }) {
   const keys = usePressKeys('radio', onPress);
-  const { ref: itemRef, tabIndex, onKeyDown: moveKey } = roving;
+  const { ref: itemRef } = roving;
   return (
     <Pressable
       ref={itemRef as never}
       role="radio"
       aria-checked={selected}
-      {...webProps({
-        tabIndex,
-        onKeyDown: (event: WebKeyEvent) => {
-          moveKey?.(event);
-          keys.onKeyDown?.(event);
-        },
-      })}
+      {...rovingPressProps(roving, keys)}
       onPress={onPress}
       style={style}
     >

@@ -56,6 +56,23 @@ export type RovingItemProps = {
 };
 
 /**
+ * The web props of a group item that is also pressed by key: its tab stop, then arrow keys move
+ * focus and the press keys run. The item's `ref` is spread on its own.
+ */
+export function rovingPressProps(
+  roving: Partial<RovingItemProps>,
+  keys: { onKeyDown?: (event: WebKeyEvent) => void },
+): object {
+  return webProps({
+    tabIndex: roving.tabIndex,
+    onKeyDown: (event: WebKeyEvent) => {
+      roving.onKeyDown?.(event);
+      keys.onKeyDown?.(event);
+    },
+  });
+}
+
+/**
  * One tab stop for a group (radio group, tab list, menu): only the current item is in the tab
  * order, and arrow keys, Home and End move focus among the items. `onMove` hears the new index,
  * for groups where moving also chooses (radios, tabs).

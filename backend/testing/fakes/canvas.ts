@@ -5,7 +5,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { URLSearchParams } from 'node:url';
 
-import { failures, json, listen, type Arrival, type FailureRule } from './server';
+import {
+  failures,
+  json,
+  listen,
+  pathTakes,
+  pathWithQuery,
+  type Arrival,
+  type FailureRule,
+} from './server';
 
 export const SESSION_COOKIE = 'canvas_session';
 
@@ -152,14 +160,7 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
 
   const rewriteFor = (arrival: Arrival | undefined) => {
     if (!arrival) return undefined;
-    const target = arrival.query.size
-      ? `${arrival.path}?${arrival.query.toString()}`
-      : arrival.path;
-    const rule = rewrites.find(
-      (r) =>
-        r.left > 0 &&
-        (typeof r.path === 'string' ? arrival.path.startsWith(r.path) : r.path.test(target)),
-    );
+    const rule = rewrites.find((r) => r.left > 0 && pathTakes(r.path, arrival));
     if (rule) rule.left -= 1;
     return rule;
   };
@@ -175,7 +176,7 @@ export async function startFakeCanvas(data: FakeCanvasData, options: FakeCanvasO
     if (rule && arrival) {
       if (rule.body) value = rule.body(value);
       if (rule.link) {
-        const self = `${base}${arrival.path}${arrival.query.size ? `?${arrival.query.toString()}` : ''}`;
+        const self = `${base}${pathWithQuery(arrival)}`;
         headers = { ...headers, link: rule.link(headers.link ?? '', self) };
       }
     }

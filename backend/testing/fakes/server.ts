@@ -34,6 +34,17 @@ export type FailureRule = {
   served?: boolean;
 };
 
+/** The path with its query, as a pattern rule sees it. */
+export const pathWithQuery = (arrival: Arrival): string =>
+  arrival.query.size ? `${arrival.path}?${arrival.query.toString()}` : arrival.path;
+
+/** Whether a rule's path, a prefix of the path or a pattern tried on the path with its query, takes it. */
+export function pathTakes(path: string | RegExp, arrival: Arrival): boolean {
+  return typeof path === 'string'
+    ? arrival.path.startsWith(path)
+    : path.test(pathWithQuery(arrival));
+}
+
 export type Listening = { url: string; port: number; close(): Promise<void> };
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, arrival: Arrival) => unknown;
@@ -96,9 +107,6 @@ export function failures() {
     },
     /** The rule that answers `arrival`, if one takes it. */
     takeRule(arrival: Arrival): FailureRule | null {
-      const target = arrival.query.size
-        ? `${arrival.path}?${arrival.query.toString()}`
-        : arrival.path;
       const rule = rules.find(
         (r) =>
           r.left > 0 &&
@@ -106,7 +114,7 @@ export function failures() {
           Object.entries(r.headers ?? {}).every(([name, test]) =>
             test.test(String(arrival.headers[name] ?? '')),
           ) &&
-          (typeof r.path === 'string' ? arrival.path.startsWith(r.path) : r.path.test(target)),
+          pathTakes(r.path, arrival),
       );
       if (!rule) return null;
       rule.left -= 1;
