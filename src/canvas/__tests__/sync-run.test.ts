@@ -24,6 +24,14 @@ let fakes: Fakes;
 
 afterEach(() => stopFakes(fakes));
 
+/** A first run for a student whose one course has only a syllabus. */
+async function syncOneSyllabus(course: ReturnType<typeof student>['courses'][number]) {
+  const data = student();
+  data.courses = [course];
+  fakes = await startFakes(data);
+  await runSync(fakes);
+}
+
 describe('a first run', () => {
   test('copies the chosen courses’ notes and files and records each in the state', async () => {
     fakes = await startFakes(student());
@@ -99,17 +107,12 @@ describe('a first run', () => {
   });
 
   test('a course name with a "/" makes a folder level of its own', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 8,
-        name: 'Art',
-        course_code: 'FA25 ART/DES 110 001',
-        syllabus_body: '<p>Bring pencils</p>',
-      },
-    ];
-    fakes = await startFakes(data);
-    await runSync(fakes);
+    await syncOneSyllabus({
+      id: 8,
+      name: 'Art',
+      course_code: 'FA25 ART/DES 110 001',
+      syllabus_body: '<p>Bring pencils</p>',
+    });
     expect([...driveFiles(fakes.drive).keys()]).toEqual([
       'Keldra/Courses/ART/DES 110/Syllabus/Syllabus.md',
     ]);
@@ -121,17 +124,12 @@ describe('a first run', () => {
   });
 
   test('a note with accents that Drive holds without a version is matched by its size in bytes', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 8,
-        name: 'French',
-        course_code: 'FA25 FREN 101 001',
-        syllabus_body: '<p>Café “crème” – déjà vu, 𝄞 on Thursdays</p>',
-      },
-    ];
-    fakes = await startFakes(data);
-    await runSync(fakes);
+    await syncOneSyllabus({
+      id: 8,
+      name: 'French',
+      course_code: 'FA25 FREN 101 001',
+      syllabus_body: '<p>Café “crème” – déjà vu, 𝄞 on Thursdays</p>',
+    });
     const [copy] = [...driveFiles(fakes.drive).values()];
     expect(copy!.size).toBeGreaterThan(copy!.content!.toString('utf8').length);
     // As a copy made by hand, or before versions were kept: only its size says what it holds.
