@@ -21,6 +21,17 @@ export function ScreenRoot() {
   );
 }
 
+/** The app's query cache and a light theme around the routes, without the sign-in state. */
+export function BareScreenRoot() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <FixedTheme scheme="light">
+        <Slot />
+      </FixedTheme>
+    </QueryClientProvider>
+  );
+}
+
 /** A tab frame of these routes, in this order, each `[route name, title]`. */
 export function tabFrame(tabs: readonly (readonly [name: string, title: string])[]) {
   return function TabFrame() {
