@@ -32,6 +32,23 @@ async function syncOneSyllabus(course: ReturnType<typeof student>['courses'][num
   await runSync(fakes);
 }
 
+type CourseFile = NonNullable<ReturnType<typeof student>['courses'][number]['files']>[number];
+
+/** Fakes for a student whose one course holds these files in one folder, their bytes not kept. */
+async function startFilmCourse(files: CourseFile[]) {
+  const data = student();
+  data.courses = [
+    {
+      id: 9,
+      name: 'Film',
+      course_code: 'FA25 FILM 200 001',
+      folders: [{ id: 1, full_name: 'course files' }],
+      files,
+    },
+  ];
+  fakes = await startFakes(data, {}, { keepContent: false });
+}
+
 describe('a first run', () => {
   test('copies the chosen courses’ notes and files and records each in the state', async () => {
     fakes = await startFakes(student());
@@ -298,20 +315,10 @@ describe('choices and limits', () => {
   });
 
   test('a nightly run leaves a 60 MiB file out of Drive and the state; a run from the screen copies it', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 9,
-        name: 'Film',
-        course_code: 'FA25 FILM 200 001',
-        folders: [{ id: 1, full_name: 'course files' }],
-        files: [
-          { id: 90, folder_id: 1, display_name: 'lecture.mp4', updated_at: 'v1', size: 60 * MiB },
-          { id: 91, folder_id: 1, display_name: 'notes.txt', updated_at: 'v1', content: 'n' },
-        ],
-      },
-    ];
-    fakes = await startFakes(data, {}, { keepContent: false });
+    await startFilmCourse([
+      { id: 90, folder_id: 1, display_name: 'lecture.mp4', updated_at: 'v1', size: 60 * MiB },
+      { id: 91, folder_id: 1, display_name: 'notes.txt', updated_at: 'v1', content: 'n' },
+    ]);
     const night = await runSync(fakes, { maxFileSize: 52_428_800 });
     expect(night.done).toMatchObject({ copied: 1, skipped: 1, failed: [] });
     expect(night.saved['drive:file:90']).toBeUndefined();
@@ -329,19 +336,9 @@ describe('choices and limits', () => {
 });
 
 test('a file of exactly the nightly limit is copied, not left out', async () => {
-  const data = student();
-  data.courses = [
-    {
-      id: 9,
-      name: 'Film',
-      course_code: 'FA25 FILM 200 001',
-      folders: [{ id: 1, full_name: 'course files' }],
-      files: [
-        { id: 90, folder_id: 1, display_name: 'clip.mp4', updated_at: 'v1', size: 52_428_800 },
-      ],
-    },
-  ];
-  fakes = await startFakes(data, {}, { keepContent: false });
+  await startFilmCourse([
+    { id: 90, folder_id: 1, display_name: 'clip.mp4', updated_at: 'v1', size: 52_428_800 },
+  ]);
   const night = await runSync(fakes, { maxFileSize: NIGHTLY_MAX_FILE_SIZE });
   expect(night.done).toMatchObject({ copied: 1, skipped: 0, failed: [] });
   expect(driveFiles(fakes.drive).get('Keldra/Courses/FILM 200/Files/clip.mp4')?.size).toBe(
