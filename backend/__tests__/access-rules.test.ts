@@ -1,12 +1,12 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-import { Client } from 'pg';
-
-import { anonClient, env } from '../testing/users';
+import { anonClient } from '../testing/users';
 import {
   type Folder,
   type Person,
+  asService,
   depart,
+  hash,
   join,
   makeFolder,
   makeTask,
@@ -15,19 +15,6 @@ import {
   resetLink,
   sharedFolder,
 } from './people';
-
-const hash = () => createHash('sha256').update(randomBytes(24).toString('hex')).digest('hex');
-
-/** Sets up what only time or the service itself could, straight in the database. */
-async function asService(work: (db: Client) => Promise<unknown>): Promise<void> {
-  const db = new Client({ connectionString: env().DATABASE_URL });
-  await db.connect();
-  try {
-    await work(db);
-  } finally {
-    await db.end();
-  }
-}
 
 const PRIVATE_TABLES = ['schedule_events', 'user_settings', 'trip_plans', 'mcp_tokens'] as const;
 type PrivateTable = (typeof PRIVATE_TABLES)[number];

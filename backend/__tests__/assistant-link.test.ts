@@ -41,6 +41,37 @@ async function makeLink(who: Person): Promise<string> {
   return linkFor(token);
 }
 
+/** A student with a Canvas feed saved but nothing imported, and what their link lists from it. */
+async function canvasReader(role: string) {
+  const reader = await person(role);
+  must(
+    await reader.client
+      .from('user_settings')
+      .upsert({
+        canvas_feed_url: 'https://canvas.varen.edu/feeds/calendars/user_mcp.ics',
+        canvas_auto_import: false,
+      })
+      .select('user_id'),
+  );
+  const link = await makeLink(reader);
+  type Assignment = {
+    title: string;
+    due: string;
+    done: boolean;
+    inTasks: boolean;
+    link: string | null;
+  };
+  const assignments = async () => {
+    const client = await connectAssistant(link);
+    try {
+      return await callTool<Assignment[]>(client, 'list_canvas_assignments');
+    } finally {
+      await client.close();
+    }
+  };
+  return { reader, assignments };
+}
+
 /** A raw MCP request, for answers the SDK client would only turn into an exception. */
 function post(
   link: string,
@@ -265,32 +296,7 @@ test('the endpoint answers only POST, and the owner lookup tells nothing about a
 });
 
 test('Canvas assignments: the feed’s upcoming ones, read without importing, then the same ones once they are tasks, never twice', async () => {
-  const reader = await person('mcp-canvas');
-  must(
-    await reader.client
-      .from('user_settings')
-      .upsert({
-        canvas_feed_url: 'https://canvas.varen.edu/feeds/calendars/user_mcp.ics',
-        canvas_auto_import: false,
-      })
-      .select('user_id'),
-  );
-  const link = await makeLink(reader);
-  type Assignment = {
-    title: string;
-    due: string;
-    done: boolean;
-    inTasks: boolean;
-    link: string | null;
-  };
-  const assignments = async () => {
-    const client = await connectAssistant(link);
-    try {
-      return await callTool<Assignment[]>(client, 'list_canvas_assignments');
-    } finally {
-      await client.close();
-    }
-  };
+  const { reader, assignments } = await canvasReader('mcp-canvas');
 
   // The fake feed places its dates around the current week: the upcoming ones depend on the day.
   const today = campusDay(Date.now()).date;
@@ -389,27 +395,8 @@ describe('what classmates wrote', () => {
   });
 
   test('Canvas assignments are the student’s own: a classmate’s task can’t mark one done, and a link off Canvas is no Canvas link', async () => {
-    const reader = await person('mcp-canvas-own');
+    const { reader, assignments } = await canvasReader('mcp-canvas-own');
     const writer = await person('mcp-canvas-classmate');
-    must(
-      await reader.client
-        .from('user_settings')
-        .upsert({
-          canvas_feed_url: 'https://canvas.varen.edu/feeds/calendars/user_mcp.ics',
-          canvas_auto_import: false,
-        })
-        .select('user_id'),
-    );
-    const link = await makeLink(reader);
-    type Assignment = { title: string; done: boolean; inTasks: boolean; link: string | null };
-    const assignments = async () => {
-      const client = await connectAssistant(link);
-      try {
-        return await callTool<Assignment[]>(client, 'list_canvas_assignments');
-      } finally {
-        await client.close();
-      }
-    };
     const [upcoming] = await assignments();
     if (!upcoming?.link) throw new Error('the fake feed has no upcoming assignment');
 

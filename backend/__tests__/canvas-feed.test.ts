@@ -14,22 +14,10 @@ import {
   parseFeed,
   publicAddress,
 } from '../website/canvas-feed';
+import { close, listen } from '../testing/servers';
 import { decodeFeed } from '../website/feed-ics';
 
 const RULE = { canvasHost: 'canvas.varen.edu', hostingDomain: 'instructure.com' };
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-}
-const close = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
 
 describe('which stored links the website fetches', () => {
   test.each([

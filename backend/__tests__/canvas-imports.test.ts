@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { anonClient, env, signInAs, uniqueName } from '../testing/users';
-import { type Person, join, makeFolder, must, person } from './people';
+import { anonClient, signInAs, uniqueName } from '../testing/users';
+import { type Person, callMobile, join, makeFolder, must, person } from './people';
 
 type User = Awaited<ReturnType<typeof signInAs>>;
 
@@ -134,22 +134,10 @@ test('a recorded uid cannot be removed, so a deleted import stays gone', async (
 });
 
 describe('where imports are filed', () => {
-  const { API_URL } = env();
   const FEED = () => `https://canvas.varen.edu/feeds/calendars/user_${randomUUID()}.ics`;
 
-  async function call(who: Person, name: 'canvas-sync' | 'canvas-sync-save', body: object) {
-    const { data } = await who.client.auth.getSession();
-    const res = await fetch(`${API_URL}/api/mobile/${name}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${data.session?.access_token}`,
-      },
-      body: JSON.stringify(body),
-    });
-    expect(res.status).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
-  }
+  const call = async (who: Person, name: 'canvas-sync' | 'canvas-sync-save', body: object) =>
+    (await (await callMobile(who, name, body)).json()) as Record<string, unknown>;
 
   const assignment = (id: number) => ({
     uid: `event-assignment-${id}`,

@@ -1,25 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
-
-import { Client } from 'pg';
-
-import { env, signInAs, uniqueName } from '../testing/users';
-import { type Person, makeFolder, makeTask, must, person, sharedFolder } from './people';
+import { signInAs, uniqueName } from '../testing/users';
+import {
+  type Person,
+  asService,
+  hash,
+  makeFolder,
+  makeTask,
+  must,
+  person,
+  sharedFolder,
+} from './people';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const hash = () => createHash('sha256').update(randomBytes(24).toString('hex')).digest('hex');
 const TASK_COLUMNS =
   'id, title, notes, priority, due_date, due_time, completed, folder_id, canvas_course, is_example, created_at';
-
-/** Writes what only the sign-in service or older releases write, straight to the database. */
-async function asService(work: (db: Client) => Promise<unknown>): Promise<void> {
-  const db = new Client({ connectionString: env().DATABASE_URL });
-  await db.connect();
-  try {
-    await work(db);
-  } finally {
-    await db.end();
-  }
-}
 
 let me: Person;
 beforeAll(async () => {

@@ -1,21 +1,7 @@
 import { campusDay, EXAMPLE_HOME, exampleWeek } from '../website/example-data';
-import { env } from '../testing/users';
-import { makeFolder, must, person, type Person } from './people';
+import { callMobile, makeFolder, must, person, type Person } from './people';
 
-const { API_URL } = env();
-
-async function call(who: Person, name: 'example-load' | 'example-remove') {
-  const { data } = await who.client.auth.getSession();
-  const res = await fetch(`${API_URL}/api/mobile/${name}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${data.session?.access_token}`,
-    },
-    body: '{}',
-  });
-  expect(res.status).toBe(200);
-}
+const call = (who: Person, name: 'example-load' | 'example-remove') => callMobile(who, name);
 
 async function rows(who: Person) {
   const [events, tasks, settings] = await Promise.all([

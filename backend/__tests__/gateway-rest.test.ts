@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { proxyRest } from '../gateway/rest';
+import { close, listen } from '../testing/servers';
 
 // A stand-in for PostgREST that answers each path with a 400 of its own, in front of it the
 // gateway's forwarding as the gateway runs it.
@@ -20,18 +19,6 @@ const ANSWERS: Record<string, { type?: string; body: string }> = {
     body: '{"code":"22P02","details":null,"hint":null,"message":"invalid input syntax for type uuid: \\"x\\""}',
   },
 };
-
-const listen = (server: Server) =>
-  new Promise<string>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-const close = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
 
 let upstream: Server;
 let gateway: Server;

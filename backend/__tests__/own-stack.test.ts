@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,7 @@ import { Client } from 'pg';
 
 import { PENDING_FLOWS_PER_ADDRESS } from '../gateway/limits';
 import { runPg } from '../scripts/stack';
-import { type BackendEnv, readEnv, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
+import { type BackendEnv, readEnv, signInAs, startSignInFrom, uniqueName } from '../testing/users';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const STACK_MS = 120_000;
@@ -248,32 +247,7 @@ describe('durability', () => {
 });
 
 describe('sign-ins under way', () => {
-  /** Starts a sign-in from `from`, one of this machine's loopback addresses. */
-  const authorize = (from = '127.0.0.1') => {
-    const query = new URLSearchParams({
-      provider: 'github',
-      redirect_to: REDIRECT_TO,
-      code_challenge: randomBytes(32).toString('base64url'),
-      code_challenge_method: 's256',
-    });
-    const url = new URL(`${backend.SUPABASE_URL}/auth/v1/authorize?${query}`);
-    return new Promise<number>((resolve, reject) => {
-      const req = request(
-        {
-          hostname: url.hostname,
-          port: url.port,
-          path: `${url.pathname}${url.search}`,
-          localAddress: from,
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  };
+  const authorize = async (from = '127.0.0.1') => (await startSignInFrom(from, backend)).status;
 
   test(
     'pile up from many addresses only to a limit, then make room again as they expire',

@@ -1,8 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { Client } from 'pg';
 
-import { signInAs, uniqueName } from '../testing/users';
+import { env, signInAs, uniqueName } from '../testing/users';
 
 export type Person = { client: SupabaseClient; id: string; name: string };
 
@@ -15,6 +16,36 @@ export function must<T>({ data, error }: Result<T>): NonNullable<T> {
   if (error) throw new Error(`${error.code}: ${error.message}`);
   if (data === null || data === undefined) throw new Error('expected rows, got none');
   return data as NonNullable<T>;
+}
+
+/** A fresh token digest, shaped like the ones the service stores. */
+export const hash = () =>
+  createHash('sha256').update(randomBytes(24).toString('hex')).digest('hex');
+
+/** Does what only time, the sign-in service or older releases could, straight in the database. */
+export async function asService(work: (db: Client) => Promise<unknown>): Promise<void> {
+  const db = new Client({ connectionString: env().DATABASE_URL });
+  await db.connect();
+  try {
+    await work(db);
+  } finally {
+    await db.end();
+  }
+}
+
+/** Calls one of the website's mobile endpoints as `who`, which must answer 200. */
+export async function callMobile(who: Person, name: string, body: object = {}): Promise<Response> {
+  const { data } = await who.client.auth.getSession();
+  const res = await fetch(`${env().API_URL}/api/mobile/${name}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${data.session?.access_token}`,
+    },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res;
 }
 
 export async function person(role: string): Promise<Person> {

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { request } from 'node:http';
 
 import {
@@ -7,7 +7,7 @@ import {
   REST_BODY_LIMIT,
   REST_ROW_LIMIT,
 } from '../gateway/limits';
-import { env, REDIRECT_TO, signInAs, uniqueName } from '../testing/users';
+import { env, signInAs, startSignInFrom, uniqueName } from '../testing/users';
 import { type Person, must, person } from './people';
 
 let me: Person;
@@ -148,34 +148,7 @@ describe('sign-ins under way', () => {
     expect(clientAddress(address)).toBe(counted);
   });
 
-  /** Starts a sign-in from `from`, one of this machine's loopback addresses. */
-  const authorize = (from: string) => {
-    const query = new URLSearchParams({
-      provider: 'github',
-      redirect_to: REDIRECT_TO,
-      code_challenge: randomBytes(32).toString('base64url'),
-      code_challenge_method: 's256',
-    });
-    const url = new URL(`${env().SUPABASE_URL}/auth/v1/authorize?${query}`);
-    return new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(
-        {
-          hostname: url.hostname,
-          port: url.port,
-          path: `${url.pathname}${url.search}`,
-          localAddress: from,
-        },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  };
+  const authorize = (from: string) => startSignInFrom(from);
 
   test('one address that piles them up is refused, and everyone else still signs in', async () => {
     // An address no earlier run used, so its count starts at nothing.

@@ -1,6 +1,7 @@
 // Signs test users in through the real PKCE flow of the local backend.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
@@ -147,6 +148,38 @@ export async function signInUpToCode(
   const code = new URL(location).searchParams.get('code');
   if (!code) throw new Error(`no code in the sign-in redirect ${location}`);
   return { client, storage, code };
+}
+
+/** Starts a sign-in from `from`, one of this machine's loopback addresses, and goes no further. */
+export function startSignInFrom(
+  from: string,
+  backend = env(),
+): Promise<{ status: number; body: string }> {
+  const query = new URLSearchParams({
+    provider: 'github',
+    redirect_to: REDIRECT_TO,
+    code_challenge: randomBytes(32).toString('base64url'),
+    code_challenge_method: 's256',
+  });
+  const url = new URL(`${backend.SUPABASE_URL}/auth/v1/authorize?${query}`);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        localAddress: from,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 export interface SignedIn {

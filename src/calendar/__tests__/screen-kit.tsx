@@ -1,17 +1,12 @@
 // What the calendar's screen and sheet tests share: the app's frame inside a test router, and
 // waiting on the local backend while the router runs on fake timers.
 
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 import type { JSX } from 'react';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
-import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
-
-const TabFrame = tabFrame([
-  ['calendar', 'Calendar'],
-  ['map', 'Map'],
-]);
+import { renderTabs } from '@/testing/screen-frame';
 
 function MapStandIn() {
   return <Text>The map</Text>;
@@ -19,14 +14,12 @@ function MapStandIn() {
 
 /** The Calendar tab (or any screen in its place) with a Map tab beside it. */
 export function showInTabs(calendar: () => JSX.Element | null, url = '/calendar') {
-  return renderRouter(
-    {
-      _layout: ScreenRoot,
-      '(tabs)/_layout': TabFrame,
-      '(tabs)/calendar': calendar,
-      '(tabs)/map': MapStandIn,
-    },
-    { initialUrl: url },
+  return renderTabs(
+    [
+      ['calendar', 'Calendar', calendar],
+      ['map', 'Map', MapStandIn],
+    ],
+    url,
   );
 }
 

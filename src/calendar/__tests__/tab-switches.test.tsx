@@ -1,31 +1,24 @@
 import { relay } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
-import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
+import { act, cleanup, screen } from 'expo-router/testing-library';
 
 import { CANVAS_FRESH_MS, keys, queryClient, TASKS_FRESH_MS } from '@/data';
 import { TasksScreen } from '@/tasks';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
-import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
+import { renderTabs } from '@/testing/screen-frame';
 import { addDays, startOfWeek, today } from '@/time';
 
 import { CalendarScreen } from '../CalendarScreen';
 import { settled, until } from './screen-kit';
 
-const TabFrame = tabFrame([
-  ['index', 'Tasks'],
-  ['calendar', 'Calendar'],
-]);
-
 function showApp(url: string) {
-  return renderRouter(
-    {
-      _layout: ScreenRoot,
-      '(tabs)/_layout': TabFrame,
-      '(tabs)/index': TasksScreen,
-      '(tabs)/calendar': CalendarScreen,
-    },
-    { initialUrl: url },
+  return renderTabs(
+    [
+      ['index', 'Tasks', TasksScreen],
+      ['calendar', 'Calendar', CalendarScreen],
+    ],
+    url,
   );
 }
 

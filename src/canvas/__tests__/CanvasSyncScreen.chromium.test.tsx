@@ -2,14 +2,12 @@
 // and frames are Chromium's own, and each message carries the address of the frame that posted
 // it, as the phone's frame-aware message channel reports it. Canvas answers come from the fake
 // Canvas; the hostile sites are pages of their own.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { queryClient } from '@/data';
 import { fakeLinks } from '@/platform/testing';
-import { FixedTheme } from '@/ui';
+import { BareScreenRoot } from '@/testing/screen-frame';
 
 import { launchBrowser } from '../../../e2e/support/browser';
 import { CanvasSyncScreen } from '../CanvasSyncScreen';
@@ -94,16 +92,6 @@ async function eventually(expectation: () => void | Promise<void>, limitMs = 15_
   }
 }
 
-function Root() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <FixedTheme scheme="light">
-        <Slot />
-      </FixedTheme>
-    </QueryClientProvider>
-  );
-}
-
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -138,7 +126,7 @@ beforeEach(async () => {
   page.on('load', () => webView.props?.onLoadEnd?.({ nativeEvent: { url: page.url() } } as never));
   // What the screen injects runs in the Chromium page.
   webView.onInject = (script) => void page.evaluate(script).catch(() => undefined);
-  renderRouter({ _layout: Root, canvas: CanvasSyncScreen }, { initialUrl: '/canvas' });
+  renderRouter({ _layout: BareScreenRoot, canvas: CanvasSyncScreen }, { initialUrl: '/canvas' });
   // The router's test renderer fakes the clock; the browser's driver needs the real one.
   jest.useRealTimers();
 });

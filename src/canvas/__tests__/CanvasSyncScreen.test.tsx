@@ -1,9 +1,8 @@
 // The sync screen with a stand-in web view whose "page" runs the sync modules against the fake
 // Canvas and Drive; the website (assignments, Drive tokens) is the local stack's.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
+import { router } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -15,7 +14,7 @@ import {
   fakeSecureStorage,
 } from '@/platform/testing';
 import { actAs, backend, person, signOutApp, type Person } from '@/testing/backend';
-import { FixedTheme } from '@/ui';
+import { BareScreenRoot } from '@/testing/screen-frame';
 
 import { CanvasSyncScreen } from '../CanvasSyncScreen';
 import { DRIVE_EMAIL, DRIVE_REFRESH_TOKEN, DRIVE_TOKEN } from '../drive-sign-in';
@@ -56,19 +55,13 @@ async function eventually(expectation: () => void, limitMs = 15_000) {
   }
 }
 
-function Root() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <FixedTheme scheme="light">
-        <Slot />
-      </FixedTheme>
-    </QueryClientProvider>
-  );
-}
-
 function open() {
   renderRouter(
-    { _layout: Root, canvas: CanvasSyncScreen, settings: () => <Text>Settings tab</Text> },
+    {
+      _layout: BareScreenRoot,
+      canvas: CanvasSyncScreen,
+      settings: () => <Text>Settings tab</Text>,
+    },
     { initialUrl: '/canvas' },
   );
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

@@ -24,6 +24,31 @@ let fakes: Fakes;
 
 afterEach(() => stopFakes(fakes));
 
+/** A first run for a student whose one course has only a syllabus. */
+async function syncOneSyllabus(course: ReturnType<typeof student>['courses'][number]) {
+  const data = student();
+  data.courses = [course];
+  fakes = await startFakes(data);
+  await runSync(fakes);
+}
+
+type CourseFile = NonNullable<ReturnType<typeof student>['courses'][number]['files']>[number];
+
+/** Fakes for a student whose one course holds these files in one folder, their bytes not kept. */
+async function startFilmCourse(files: CourseFile[]) {
+  const data = student();
+  data.courses = [
+    {
+      id: 9,
+      name: 'Film',
+      course_code: 'FA25 FILM 200 001',
+      folders: [{ id: 1, full_name: 'course files' }],
+      files,
+    },
+  ];
+  fakes = await startFakes(data, {}, { keepContent: false });
+}
+
 describe('a first run', () => {
   test('copies the chosen courses’ notes and files and records each in the state', async () => {
     fakes = await startFakes(student());
@@ -99,17 +124,12 @@ describe('a first run', () => {
   });
 
   test('a course name with a "/" makes a folder level of its own', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 8,
-        name: 'Art',
-        course_code: 'FA25 ART/DES 110 001',
-        syllabus_body: '<p>Bring pencils</p>',
-      },
-    ];
-    fakes = await startFakes(data);
-    await runSync(fakes);
+    await syncOneSyllabus({
+      id: 8,
+      name: 'Art',
+      course_code: 'FA25 ART/DES 110 001',
+      syllabus_body: '<p>Bring pencils</p>',
+    });
     expect([...driveFiles(fakes.drive).keys()]).toEqual([
       'Keldra/Courses/ART/DES 110/Syllabus/Syllabus.md',
     ]);
@@ -121,17 +141,12 @@ describe('a first run', () => {
   });
 
   test('a note with accents that Drive holds without a version is matched by its size in bytes', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 8,
-        name: 'French',
-        course_code: 'FA25 FREN 101 001',
-        syllabus_body: '<p>Café “crème” – déjà vu, 𝄞 on Thursdays</p>',
-      },
-    ];
-    fakes = await startFakes(data);
-    await runSync(fakes);
+    await syncOneSyllabus({
+      id: 8,
+      name: 'French',
+      course_code: 'FA25 FREN 101 001',
+      syllabus_body: '<p>Café “crème” – déjà vu, 𝄞 on Thursdays</p>',
+    });
     const [copy] = [...driveFiles(fakes.drive).values()];
     expect(copy!.size).toBeGreaterThan(copy!.content!.toString('utf8').length);
     // As a copy made by hand, or before versions were kept: only its size says what it holds.
@@ -300,20 +315,10 @@ describe('choices and limits', () => {
   });
 
   test('a nightly run leaves a 60 MiB file out of Drive and the state; a run from the screen copies it', async () => {
-    const data = student();
-    data.courses = [
-      {
-        id: 9,
-        name: 'Film',
-        course_code: 'FA25 FILM 200 001',
-        folders: [{ id: 1, full_name: 'course files' }],
-        files: [
-          { id: 90, folder_id: 1, display_name: 'lecture.mp4', updated_at: 'v1', size: 60 * MiB },
-          { id: 91, folder_id: 1, display_name: 'notes.txt', updated_at: 'v1', content: 'n' },
-        ],
-      },
-    ];
-    fakes = await startFakes(data, {}, { keepContent: false });
+    await startFilmCourse([
+      { id: 90, folder_id: 1, display_name: 'lecture.mp4', updated_at: 'v1', size: 60 * MiB },
+      { id: 91, folder_id: 1, display_name: 'notes.txt', updated_at: 'v1', content: 'n' },
+    ]);
     const night = await runSync(fakes, { maxFileSize: 52_428_800 });
     expect(night.done).toMatchObject({ copied: 1, skipped: 1, failed: [] });
     expect(night.saved['drive:file:90']).toBeUndefined();
@@ -331,19 +336,9 @@ describe('choices and limits', () => {
 });
 
 test('a file of exactly the nightly limit is copied, not left out', async () => {
-  const data = student();
-  data.courses = [
-    {
-      id: 9,
-      name: 'Film',
-      course_code: 'FA25 FILM 200 001',
-      folders: [{ id: 1, full_name: 'course files' }],
-      files: [
-        { id: 90, folder_id: 1, display_name: 'clip.mp4', updated_at: 'v1', size: 52_428_800 },
-      ],
-    },
-  ];
-  fakes = await startFakes(data, {}, { keepContent: false });
+  await startFilmCourse([
+    { id: 90, folder_id: 1, display_name: 'clip.mp4', updated_at: 'v1', size: 52_428_800 },
+  ]);
   const night = await runSync(fakes, { maxFileSize: NIGHTLY_MAX_FILE_SIZE });
   expect(night.done).toMatchObject({ copied: 1, skipped: 0, failed: [] });
   expect(driveFiles(fakes.drive).get('Keldra/Courses/FILM 200/Files/clip.mp4')?.size).toBe(

@@ -2,28 +2,16 @@ import { relay } from '@/testing/relay';
 
 import { userEvent } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
-import {
-  act,
-  cleanup,
-  renderRouter,
-  screen,
-  testRouter,
-  within,
-} from 'expo-router/testing-library';
+import { act, cleanup, screen, testRouter, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/data';
 import { fakeAlerts, fakeLocation } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { addDays, formatDay, today } from '@/time';
-import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
+import { renderTabs } from '@/testing/screen-frame';
 
 import { MapScreen } from '../MapScreen';
-
-const TabFrame = tabFrame([
-  ['map', 'Map'],
-  ['calendar', 'Calendar'],
-]);
 
 function CalendarStandIn() {
   const { setup } = useLocalSearchParams<{ setup?: string }>();
@@ -31,14 +19,12 @@ function CalendarStandIn() {
 }
 
 function showMap(url: string) {
-  return renderRouter(
-    {
-      _layout: ScreenRoot,
-      '(tabs)/_layout': TabFrame,
-      '(tabs)/map': MapScreen,
-      '(tabs)/calendar': CalendarStandIn,
-    },
-    { initialUrl: url },
+  return renderTabs(
+    [
+      ['map', 'Map', MapScreen],
+      ['calendar', 'Calendar', CalendarStandIn],
+    ],
+    url,
   );
 }
 

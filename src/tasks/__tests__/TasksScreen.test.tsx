@@ -3,7 +3,7 @@ import { relay } from '@/testing/relay';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { userEvent } from '@testing-library/react-native';
 
-import { act, cleanup, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, cleanup, screen, testRouter } from 'expo-router/testing-library';
 import { Platform, RefreshControl, Text } from 'react-native';
 
 import { queryClient, RARELY_CHANGES_MS, TASKS_FRESH_MS } from '@/data';
@@ -11,7 +11,7 @@ import { fakeAlerts } from '@/platform/testing';
 import { actAs, must, person, signOutApp, type Person } from '@/testing/backend';
 import { today } from '@/time';
 import { palette } from '@/ui';
-import { ScreenRoot, tabFrame } from '@/testing/screen-frame';
+import { renderTabs } from '@/testing/screen-frame';
 
 import { SetupGuidePlace, TasksScreen } from '../TasksScreen';
 import { refreshTasks } from '../task-ops';
@@ -22,24 +22,17 @@ const LOAD_FAILED = "Couldn't load all your planner data. Pull down to try again
 const ACCENT = palette('light', 'blue').accent;
 
 // A second tab to leave the Tasks tab for and come back from.
-const TabFrame = tabFrame([
-  ['index', 'Tasks'],
-  ['elsewhere', 'Elsewhere'],
-]);
-
 function Elsewhere() {
   return <Text>Somewhere else</Text>;
 }
 
 function showTasks(url: string) {
-  return renderRouter(
-    {
-      _layout: ScreenRoot,
-      '(tabs)/_layout': TabFrame,
-      '(tabs)/index': TasksScreen,
-      '(tabs)/elsewhere': Elsewhere,
-    },
-    { initialUrl: url },
+  return renderTabs(
+    [
+      ['index', 'Tasks', TasksScreen],
+      ['elsewhere', 'Elsewhere', Elsewhere],
+    ],
+    url,
   );
 }
 
