@@ -9,11 +9,11 @@ import { addDays, fromZonedParts, today, toZonedParts, weekdayOf } from '../src/
 
 import { auditWhenStill, launchBrowser, RESULTS, still, webUrl } from './support/browser';
 import { answerAppDialog } from './support/dialogs';
+import { addDailyClasses } from './support/app';
 import './support/node-websocket';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 
 const backend = env();
-const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 const CLASSES = [
   ['HIST 101: World History LEC 001', '08:00:00', '08:50:00', 'Fenwick Hall Room 110'],
   ['CHEM 103: General Chemistry LEC 002', '11:30:00', '12:20:00', 'Chemistry Building Room 1200'],
@@ -37,17 +37,7 @@ async function onTheMap(
 ) {
   const name = uniqueName(prefix);
   const student = await signInAs(name);
-  const { error } = await student.client.from('schedule_events').insert(
-    CLASSES.map(([title, start_time, end_time, location]) => ({
-      kind: 'class',
-      title,
-      weekdays: EVERY_DAY,
-      start_time,
-      end_time,
-      location,
-    })),
-  );
-  if (error) throw new Error(error.message);
+  await addDailyClasses(student.client, CLASSES);
   const { context, page, errors } = await newStudentPage(browser);
   await setUp(context, page);
   await openSignedIn(page, name);

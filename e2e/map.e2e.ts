@@ -9,9 +9,9 @@ import { addDays, formatDay, today, weekdayOf } from '../src/time/campus-time';
 import { auditWhenStill, launchBrowser, RESULTS, still } from './support/browser';
 import { newStudentPage, openSignedIn } from './support/sign-in';
 import { answerAppDialog } from './support/dialogs';
+import { addDailyClasses } from './support/app';
 import './support/node-websocket';
 
-const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 // Far enough apart that each class is reached from home, never walked to from the one before.
 const CLASSES = [
   ['HIST 101: World History LEC 001', '08:00:00', '08:50:00', 'Fenwick Hall Room 110'],
@@ -44,17 +44,7 @@ function plannedDay(): { date: string; label: string } {
 test('a student sets home by search, sees the first class planned, plans another, meets the phone-only reminders, moves and removes home', async () => {
   const name = uniqueName('e2e-map');
   const student = await signInAs(name);
-  const { error } = await student.client.from('schedule_events').insert(
-    CLASSES.map(([title, start_time, end_time, location]) => ({
-      kind: 'class',
-      title,
-      weekdays: EVERY_DAY,
-      start_time,
-      end_time,
-      location,
-    })),
-  );
-  if (error) throw new Error(error.message);
+  await addDailyClasses(student.client, CLASSES);
 
   const { page, errors } = await newStudentPage(browser);
   await page.setViewportSize({ width: 412, height: 915 });

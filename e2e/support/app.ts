@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 /** Opens the tab whose name starts with `name`, once it reads as selected. */
@@ -14,4 +15,25 @@ export async function importSchedule(page: Page, text: string): Promise<void> {
   await page
     .getByRole('heading', { name: 'Import your class schedule' })
     .waitFor({ state: 'detached' });
+}
+
+/** A class as the tests write it: title, start, end and where, on every day of the week. */
+export type DailyClass = readonly [title: string, start: string, end: string, location: string];
+
+/** Puts `classes` on the student's schedule, each meeting every day. */
+export async function addDailyClasses(
+  client: SupabaseClient,
+  classes: readonly DailyClass[],
+): Promise<void> {
+  const { error } = await client.from('schedule_events').insert(
+    classes.map(([title, start_time, end_time, location]) => ({
+      kind: 'class',
+      title,
+      weekdays: [0, 1, 2, 3, 4, 5, 6],
+      start_time,
+      end_time,
+      location,
+    })),
+  );
+  if (error) throw new Error(error.message);
 }
